@@ -1,0 +1,42 @@
+import { FormFields, HttpClient, TransportError } from './http';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  fields: Array<[string, string]>;
+}
+
+type Responder = (req: RecordedRequest) => string | Error | Promise<string | Error>;
+
+/**
+ * Records every request and answers through `respond` (default: the empty
+ * text). Returning an Error from the responder simulates a transport failure.
+ */
+export class FakeHttpClient extends HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  respond: Responder = () => '';
+  /** Requests currently being answered (for overlap checks). */
+  inFlight = 0;
+  maxInFlight = 0;
+
+  postForm(url: string, fields: FormFields): Promise<string> {
+    return this.handle({ method: 'POST', url, fields: fields.map(([k, v]) => [k, v]) });
+  }
+
+  get(url: string): Promise<string> {
+    return this.handle({ method: 'GET', url, fields: [] });
+  }
+
+  private async handle(req: RecordedRequest): Promise<string> {
+    this.requests.push(req);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      const out = await this.respond(req);
+      if (out instanceof Error) throw new TransportError(out);
+      return out;
+    } finally {
+      this.inFlight--;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Dialog } from '@capacitor/dialog';
+import { SystemUi } from './system-ui';
+
+@Injectable()
+export class NativeSystemUi extends SystemUi {
+  async confirm(title: string, message: string): Promise<boolean> {
+    const { value } = await Dialog.confirm({ title, message });
+    return value;
+  }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+
+  async restartAt(path: string): Promise<void> {
+    // Reloading the web view discards every screen and all in-memory state.
+    window.location.assign(new URL(path, document.baseURI).toString());
+  }
+}

@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { SystemUi } from './system-ui';
+
+/**
+ * Browser build. The confirmation is the browser's own `confirm` dialog (which
+ * shows the message only). A page cannot close a tab it did not open, so
+ * leaving the app replaces the page with a blank one, which ends the app's run.
+ */
+@Injectable()
+export class WebSystemUi extends SystemUi {
+  async confirm(_title: string, message: string): Promise<boolean> {
+    return window.confirm(message);
+  }
+
+  async exitApp(): Promise<void> {
+    window.close();
+    window.location.replace('about:blank');
+  }
+
+  async restartAt(path: string): Promise<void> {
+    window.location.assign(new URL(path, document.baseURI).toString());
+  }
+}

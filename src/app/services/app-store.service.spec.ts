@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeLocalStore } from '../platform/local-store/fake-local-store';
+import { LocalStore } from '../platform/local-store/local-store';
+import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import { AppStore } from './app-store.service';
+
+describe('AppStore', () => {
+  let local: FakeLocalStore;
+  let secure: FakeSecureStore;
+  let store: AppStore;
+
+  beforeEach(() => {
+    local = new FakeLocalStore();
+    secure = new FakeSecureStore();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: local },
+        { provide: SecureStore, useValue: secure },
+      ],
+    });
+    store = TestBed.inject(AppStore);
+  });
+
+  it('tells a key never written from the empty text', async () => {
+    await store.set('rut', '');
+    expect(await store.get('rut')).toBe('');
+    expect(await store.get('username')).toBeNull();
+  });
+
+  it('applies operations in the order issued', async () => {
+    void store.set('cwt', 'a');
+    void store.remove('cwt');
+    const p = store.get('cwt');
+    void store.set('cwt', 'b');
+    expect(await p).toBeNull();
+    expect(await store.get('cwt')).toBe('b');
+  });
+
+  it('moves a plain pass from the local store into the protected store on read', async () => {
+    local.data.set('pass', 'secreto1');
+    expect(await store.getPass()).toBe('secreto1');
+    expect(local.data.has('pass')).toBe(false);
+    expect(secure.data.get('pass')).toBe('secreto1');
+  });
+
+  it('keeps going after a failed operation', async () => {
+    local.failNext = true;
+    await expect(store.set('cwt', 'x')).rejects.toThrow();
+    await store.set('cwt', 'y');
+    expect(await store.get('cwt')).toBe('y');
+  });
+});

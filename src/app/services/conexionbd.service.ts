@@ -1,0 +1,339 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { FormFields, HttpClient } from '../platform/http/http';
+import { AppStore } from './app-store.service';
+import { DAY_KEYS, StoreKey, StoreKeys } from './store-keys';
+
+/** API base URL; a path (demo build) is resolved against the page's address. */
+export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
+  providedIn: 'root',
+  factory: () => environment.apiBaseUrl,
+});
+
+/** Endpoint paths, appended unchanged to the API base URL. */
+export const Endpoints = {
+  login: '/POST_Login/POST_Login.php',
+  tipoFuncionario: '/GET_TipoFuncionario/GET_TipoFuncionario.php',
+  empresas: '/GET_Empresas/GET_Empresas.php',
+  tipoVisitas: '/GET_TipoVisitas/GET_TipoVisitas.php',
+  funcionario: '/POST_Funcionario/POST_Funcionario.php',
+  ingreso: '/POST_Ingreso/POST_Ingreso.php',
+  perfil: '/GET_Perfil/GET_Perfil.php',
+  fotoPerfil: '/POST_FotoPerfil/POST_FotoPerfil.php',
+  cumple: '/POST_cumple/POST_cumple.php',
+  dashboard: '/GET_Dashboard/GET_Dashboard.php',
+  cumples: '/GET_cumples/GET_cumples.php',
+  codigoQR: '/GET_CodigoQR/GET_CodigoQR.php',
+  solicitudes: '/GET_Solicitudes/GET_Solicitudes.php',
+  solicitudesHechas: '/GET_SolicitudesHechas/GET_SolicitudesHechas.php',
+  solicitudesPorAprobar: '/GET_SolicitudesPorAprobar/GET_SolicitudesPorAprobar.php',
+  solicitud: '/GET_Solicitud/GET_Solicitud.php',
+  enviarSolicitud: '/POST_EnviarSolicitud/POST_EnviarSolicitud.php',
+  aprobacionSolicitud: '/POST_AprobacionSolicitud/POST_AprobacionSolicitud.php',
+  solicitudHecha: '/GET_SolicitudHecha/GET_SolicitudHecha.php',
+  nombreAprobador: '/GET_NombreAprobador/GET_NombreAprobador.php',
+  menusSemanalesResumen: '/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php',
+  respuestasMenu: '/GET_RespuestasMenu/GET_RespuestasMenu.php',
+  menuSemanalById: '/GET_MenuSemanalById/GET_MenuSemanalById.php',
+  responderMenu: '/POST_ResponderMenu/POST_ResponderMenu.php',
+  menuSemanalResponse: '/GET_MenuSemanalResponse/GET_MenuSemanalResponse.php',
+  ultimoMenuRespondido: '/GET_UltimoMenuRespondido/GET_UltimoMenuRespondido.php',
+  infoMenuRespondido: '/GET_InfoMenuRespondido/GET_InfoMenuRespondido.php',
+  formularios: '/GET_Formularios/GET_Formularios.php',
+  formularioById: '/GET_FormularioById/GET_FormularioById.php',
+  responderFormulario: '/POST_ResponderFormulario/POST_ResponderFormulario.php',
+} as const;
+
+/** An id as the server sent it: JSON number or text. */
+export type Id = string | number;
+
+/** The request record being filled in on the request form. */
+export interface SolicitudEnvio {
+  id: Id;
+  nombre?: string;
+  fecha_inicio: string;
+  fecha_termino: string;
+  fecha_de_hora: string;
+  hora_inicio: string;
+  hora_final: string;
+  contenido: string;
+  observacion: string;
+  estado?: unknown;
+}
+
+type FieldValue = string | number | null;
+
+/** A form value as text: numbers in decimal, an empty store key as `null`. */
+export function fieldText(value: FieldValue): string {
+  return value === null ? 'null' : String(value);
+}
+
+/** Compact JSON with keys in insertion order; keys whose value is undefined are left out. */
+export function compactJson(entries: ReadonlyArray<readonly [string, unknown]>): string {
+  const obj: Record<string, unknown> = {};
+  for (const [k, v] of entries) if (v !== undefined) obj[k] = v;
+  return JSON.stringify(obj);
+}
+
+/**
+ * The one way the app talks to the organisation's server: one method per
+ * endpoint, each completing with the reply text. Requests never overlap and go
+ * out in the order of the calls; a call that gets no reply rejects with
+ * `TransportError` and the next one still goes out.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConexionbdService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(AppStore);
+  private readonly baseUrl = inject(API_BASE_URL);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private url(path: string): string {
+    const base = typeof location !== 'undefined' ? location.href : undefined;
+    return new URL(this.baseUrl + path, base).toString();
+  }
+
+  /** Runs `send` once every earlier request has completed. */
+  private serial(send: () => Promise<string>): Promise<string> {
+    const run = this.queue.then(send, send);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private post(path: string, fields: Promise<Array<[string, FieldValue]>>): Promise<string> {
+    // Store values are read now, at the moment of the call, in field order.
+    const ready = fields.then((f): FormFields => f.map(([k, v]) => [k, fieldText(v)] as const));
+    return this.serial(async () => this.http.postForm(this.url(path), await ready));
+  }
+
+  private getReq(path: string): Promise<string> {
+    return this.serial(() => this.http.get(this.url(path)));
+  }
+
+  private read(key: StoreKey): Promise<string | null> {
+    return this.store.get(key);
+  }
+
+  private async withToken(...rest: Array<[string, FieldValue]>): Promise<Array<[string, FieldValue]>> {
+    return [['cwt', await this.read(StoreKeys.cwt)], ...rest];
+  }
+
+  // Login and session
+
+  Logear(user: string, pwd: string): Promise<string> {
+    return this.post(Endpoints.login, Promise.resolve([['json', compactJson([['Rut', user], ['Password', pwd]])]]));
+  }
+
+  TipoFuncionario(user: string): Promise<string> {
+    const fields = this.read(StoreKeys.cwt).then((cwt): Array<[string, FieldValue]> => [
+      ['json', compactJson([['username', user], ['cwt', cwt]])],
+    ]);
+    return this.post(Endpoints.tipoFuncionario, fields);
+  }
+
+  // Registration
+
+  ObtenerEmpresa(): Promise<string> {
+    return this.getReq(Endpoints.empresas);
+  }
+
+  ObtenerTipoVisitas(): Promise<string> {
+    return this.getReq(Endpoints.tipoVisitas);
+  }
+
+  Registro(
+    user: string,
+    pwd: string,
+    cpwd: string,
+    nombre: string,
+    correo: string,
+    empresa: string,
+    tipo_visita: string,
+    area: string,
+    cargo: string,
+    fechanacimiento: string,
+  ): Promise<string> {
+    const json = compactJson([
+      ['Rut', user],
+      ['Password', pwd],
+      ['PasswordConfirm', cpwd],
+      ['Nombre', nombre],
+      ['FechaNacimiento', fechanacimiento],
+      ['Cargo', cargo],
+      ['Email', correo],
+      ['Area_empresa', area],
+      ['Empresa', empresa],
+      ['TipoVisita', tipo_visita],
+    ]);
+    return this.post(Endpoints.funcionario, Promise.resolve([['json', json]]));
+  }
+
+  // Right-to-know
+
+  ingresoDerecho(): Promise<string> {
+    const fields = (async (): Promise<Array<[string, FieldValue]>> => {
+      const username = await this.read(StoreKeys.username);
+      const cwt = await this.read(StoreKeys.cwt);
+      return [['json', compactJson([['username', username], ['cwt', cwt]])]];
+    })();
+    return this.post(Endpoints.ingreso, fields);
+  }
+
+  // Profile
+
+  ObtenerPerfil(): Promise<string> {
+    return this.post(Endpoints.perfil, this.withToken());
+  }
+
+  subirFoto(foto: string): Promise<string> {
+    return this.post(Endpoints.fotoPerfil, this.withToken(['foto', foto]));
+  }
+
+  guardarCumple(cumple: string): Promise<string> {
+    const fields = this.read(StoreKeys.cwt).then((cwt): Array<[string, FieldValue]> => [
+      ['token', cwt],
+      ['cumple', cumple],
+    ]);
+    return this.post(Endpoints.cumple, fields);
+  }
+
+  // Dashboard and birthdays
+
+  ObtenerDashboard(): Promise<string> {
+    return this.post(Endpoints.dashboard, this.withToken());
+  }
+
+  ObtenerCumples(tipo: 0 | 1): Promise<string> {
+    const fields = this.read(StoreKeys.cwt).then((cwt): Array<[string, FieldValue]> => [
+      ['token', cwt],
+      ['tipo', tipo],
+    ]);
+    return this.post(Endpoints.cumples, fields);
+  }
+
+  // Requests and access QR
+
+  obtenerCodigoQR(): Promise<string> {
+    return this.post(Endpoints.codigoQR, this.withToken());
+  }
+
+  allSolicitudes(): Promise<string> {
+    return this.post(Endpoints.solicitudes, this.withToken());
+  }
+
+  tablaSolicitudes(): Promise<string> {
+    return this.post(Endpoints.solicitudesHechas, this.withToken());
+  }
+
+  tablaSolicitudesPorAprobar(): Promise<string> {
+    return this.post(Endpoints.solicitudesPorAprobar, this.withToken());
+  }
+
+  solicitudByID(id: Id): Promise<string> {
+    return this.post(Endpoints.solicitud, this.withToken(['id', id]));
+  }
+
+  /** `file`: the attachment as a data URL; left out of the record when absent. */
+  enviarSolicitud(obj: SolicitudEnvio, file?: string): Promise<string> {
+    const json = compactJson([
+      ['id', obj.id],
+      ['nombre', obj.nombre],
+      ['fecha_inicio', obj.fecha_inicio],
+      ['fecha_termino', obj.fecha_termino],
+      ['fecha_de_hora', obj.fecha_de_hora],
+      ['hora_inicio', obj.hora_inicio],
+      ['hora_final', obj.hora_final],
+      ['archivo', file],
+      ['contenido', obj.contenido],
+      ['observacion', obj.observacion],
+      ['estado', obj.estado],
+    ]);
+    return this.post(Endpoints.enviarSolicitud, this.withToken(['json', json]));
+  }
+
+  evaluarSolicitud(id_solicitud: Id, estado: '0' | '1', obs: string): Promise<string> {
+    return this.post(
+      Endpoints.aprobacionSolicitud,
+      this.withToken(['id_solicitud', id_solicitud], ['estado', estado], ['obs', obs]),
+    );
+  }
+
+  solicitudHecha(id: Id): Promise<string> {
+    return this.post(Endpoints.solicitudHecha, this.withToken(['id', id]));
+  }
+
+  obtenerMensajeSolicitud(id: Id): Promise<string> {
+    return this.post(Endpoints.nombreAprobador, this.withToken(['id', id]));
+  }
+
+  // Weekly menus
+
+  ObtenerMenusSemanales(): Promise<string> {
+    return this.post(Endpoints.menusSemanalesResumen, this.withToken());
+  }
+
+  /** The one endpoint that sends the token second. */
+  respuestaMenu(menu_semanal_id: Id): Promise<string> {
+    const fields = this.read(StoreKeys.cwt).then((cwt): Array<[string, FieldValue]> => [
+      ['menu_semanal_id', menu_semanal_id],
+      ['cwt', cwt],
+    ]);
+    return this.post(Endpoints.respuestasMenu, fields);
+  }
+
+  ObtenerMenu(selectmenu: Id, turno: 1 | 2): Promise<string> {
+    return this.post(Endpoints.menuSemanalById, this.withToken(['id_semanal', selectmenu], ['turno', turno]));
+  }
+
+  ResponderMenu(turno: number): Promise<string> {
+    const fields = (async (): Promise<Array<[string, FieldValue]>> => {
+      const cwt = await this.read(StoreKeys.cwt);
+      const semana = await this.read(StoreKeys.selectmenu);
+      const days: FieldValue[] = [];
+      for (const key of DAY_KEYS) days.push(await this.read(key));
+      const names = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
+      return [
+        ['cwt', cwt],
+        ['id_semanal', semana],
+        ...names.map((n, i): [string, FieldValue] => [n, days[i]]),
+        ['turno', turno],
+      ];
+    })();
+    return this.post(Endpoints.responderMenu, fields);
+  }
+
+  ObtenerMenuRespondido(semana: Id): Promise<string> {
+    return this.post(Endpoints.menuSemanalResponse, this.withToken(['id_semanal', semana]));
+  }
+
+  ultimoMenuRespondido(): Promise<string> {
+    return this.post(Endpoints.ultimoMenuRespondido, this.withToken());
+  }
+
+  infouUltimoMenu(): Promise<string> {
+    return this.post(Endpoints.infoMenuRespondido, this.withToken());
+  }
+
+  // Forms
+
+  ObtenerFormularios(): Promise<string> {
+    return this.post(Endpoints.formularios, this.withToken());
+  }
+
+  ObtenerFormularioById(): Promise<string> {
+    const fields = (async (): Promise<Array<[string, FieldValue]>> => [
+      ['cwt', await this.read(StoreKeys.cwt)],
+      ['id_formulario', await this.read(StoreKeys.selectform)],
+    ])();
+    return this.post(Endpoints.formularioById, fields);
+  }
+
+  ResponderFormulario(respuestas: readonly string[]): Promise<string> {
+    const fields = (async (): Promise<Array<[string, FieldValue]>> => [
+      ['cwt', await this.read(StoreKeys.cwt)],
+      ['id_formulario', await this.read(StoreKeys.selectform)],
+      ['respuestas', respuestas.join(',')],
+    ])();
+    return this.post(Endpoints.responderFormulario, fields);
+  }
+}

@@ -1,0 +1,23 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsCl from '@angular/common/locales/es-CL';
+import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { RouteReuseStrategy } from '@angular/router';
+import { AppComponent } from './app/app.component';
+import { routes } from './app/app-routing.module';
+import { providePlatform } from './app/platform/provide-platform';
+
+registerLocaleData(localeEsCl);
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: LOCALE_ID, useValue: 'es-CL' },
+    provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+    provideRouter(routes),
+    ...providePlatform(),
+  ],
+}).catch((err: unknown) => console.error(err));
