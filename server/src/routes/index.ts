@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.js';
 import authRoutes from './auth.js';
 import birthdaysRoutes from './birthdays.js';
+import codigoQrRoutes from './codigo-qr.js';
 import dashboardRoutes from './dashboard.js';
 import formsRoutes from './forms.js';
 import menusRoutes from './menus.js';
@@ -16,6 +17,7 @@ export const DOMAIN_ROUTES: readonly FastifyPluginAsync[] = [
   formsRoutes,
   requestsRoutes,
   menusRoutes,
+  codigoQrRoutes,
 ];
 
 const apiRoutes: FastifyPluginAsync = async (app) => {
