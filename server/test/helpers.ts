@@ -74,3 +74,18 @@ export const RUT = {
   andrea: '11.111.111-1',
   tomas: '7.777.777-6',
 } as const;
+
+/** Adds a user with the test password; returns its id. */
+export function addUser(app: FastifyInstance, rut: string, name = 'Persona de Prueba', extra: { type?: string; birth?: string | null } = {}): number {
+  const { lastInsertRowid } = app.db
+    .prepare(
+      `INSERT INTO users (rut, name, email, password_hash, employee_type, birth_date, created_at)
+       VALUES (?, ?, '', (SELECT password_hash FROM users WHERE rut = '12.345.678-5'), ?, ?, '2026-01-01T00:00:00Z')`,
+    )
+    .run(rut, name, extra.type ?? '1', extra.birth ?? null);
+  return Number(lastInsertRowid);
+}
+
+export function count(app: FastifyInstance, sql: string, ...params: unknown[]): number {
+  return (app.db.prepare(sql).get(...params) as { n: number }).n;
+}
