@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** A file name with a build hash, as in main-ABC12345.js or chunk-4F2K7QZX.js. */
-const HASHED_RE = /[.-][A-Za-z0-9_]{8,}\.[a-z0-9]+$/;
+/** A file name with a build hash, as in main-AB12CD34.js or chunk-4F2K7QZX.js (8 capitals or digits). */
+const HASHED_RE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 export function isHashedFile(filePath: string): boolean {
   return HASHED_RE.test(path.basename(filePath));

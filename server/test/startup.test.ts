@@ -24,6 +24,7 @@ function webBuild(): string {
   fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), `console.info(${JSON.stringify('x'.repeat(20000))});`);
   fs.mkdirSync(path.join(dir, 'assets/images'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'assets/images/perfil_default.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dir, 'assets/images/tab-formularios.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   return dir;
 }
 
@@ -91,9 +92,12 @@ describe('start-up', () => {
     }
     const js = await app.inject({ method: 'GET', url: '/main-AB12CD34.js' });
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const img = await app.inject({ method: 'GET', url: '/assets/images/perfil_default.png' });
-    expect(img.statusCode).toBe(200);
-    expect(img.headers['cache-control']).toBe('no-cache');
+    // the app's own images keep their names between builds, so they are revalidated
+    for (const url of ['/assets/images/perfil_default.png', '/assets/images/tab-formularios.png']) {
+      const img = await app.inject({ method: 'GET', url });
+      expect(img.statusCode, url).toBe(200);
+      expect(img.headers['cache-control'], url).toBe('no-cache');
+    }
     // neither the API nor the public files fall back to the app
     for (const url of ['/api/GET_Nada/GET_Nada.php', '/publico/img/no-existe.png']) {
       const res = await app.inject({ method: 'GET', url });

@@ -12,6 +12,8 @@ export type Fields = ReadonlyMap<string, string>;
 export async function readFields(request: FastifyRequest): Promise<Fields> {
   const fields = new Map<string, string>();
   if (!request.isMultipart()) return fields;
+  const limit = request.server.settings.bodyLimitBytes;
+  let total = 0;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -20,6 +22,9 @@ export async function readFields(request: FastifyRequest): Promise<Fields> {
       }
       if (part.valueTruncated || part.fieldnameTruncated) throw new ReplyError(413);
       if (typeof part.value !== 'string' || fields.has(part.fieldname)) throw badRequest();
+      // a body sent without a length is held to the same limit
+      total += Buffer.byteLength(part.value) + part.fieldname.length;
+      if (total > limit) throw new ReplyError(413);
       fields.set(part.fieldname, part.value);
     }
   } catch (err) {
