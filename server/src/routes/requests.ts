@@ -213,6 +213,8 @@ const requestsRoutes: FastifyPluginAsync = async (app) => {
     const type = typeById.get(typeId) as RequestTypeRow | undefined;
     if (!type) throw notFound();
     if (type.approver_id === null) throw conflict('Error: este tipo de solicitud no tiene aprobador.');
+    const alreadyFiled = () => conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
+    if (hasPendingOfType(db, user.id, type.id)) throw alreadyFiled();
     const checked = checkFiling(type, record);
     if (!checked.ok) throw new ReplyError(checked.status, checked.body);
     const { values, archivo } = checked;
@@ -239,7 +241,7 @@ const requestsRoutes: FastifyPluginAsync = async (app) => {
       );
       return true;
     });
-    if (!file.immediate()) throw conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
+    if (!file.immediate()) throw alreadyFiled();
     return reply.send('1');
   });
 
