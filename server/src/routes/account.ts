@@ -34,9 +34,9 @@ export function validateRegistration(json: Record<string, unknown>): Registratio
   const rut = v['Rut']!;
   const password = v['Password']!;
   if (!MASKED_RUT_RE.test(rut) || (rut.length !== 11 && rut.length !== 12)) return undefined;
-  if (length(password) < 8 || length(password) > 16 || password !== v['PasswordConfirm']) return undefined;
+  if (length(password) < 8 || length(password) > 32 || password !== v['PasswordConfirm']) return undefined;
   const name = v['Nombre']!;
-  if (name.trim() === '' || length(name) < 5 || length(name) > 32) return undefined;
+  if (name.trim() === '' || length(name) < 3 || length(name) > 32) return undefined;
   if (!isValidIsoDate(v['FechaNacimiento']!)) return undefined;
   const email = v['Email']!;
   if (email.length > 254 || !EMAIL_RE.test(email)) return undefined;
