@@ -1,10 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonCheckbox, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import {
+  DAY_NAMES,
+  DayOption,
+  Turno,
+  WeekId,
+  WeekMenu,
+  defaultDayValue,
+  firstIncompleteDay,
+  readWeekMenu,
+} from '../menu/menu-records';
+import { TransportError } from '../platform/http/http';
+import { AppStore } from '../services/app-store.service';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { LoaderService } from '../services/loader.service';
+import { MessageBox } from '../services/message-box.service';
+import { SIN_CONEXION } from '../services/notices';
+import { DAY_KEYS, StoreKeys } from '../services/store-keys';
 
+export const MSG_INCOMPLETO = 'Debe seleccionar 1 opción en cada día';
+export const MSG_ERROR = 'Error al responder :(';
+/** A reply the server never defined: the answer may not have been saved. */
+export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
+
+/** Wait before the preselection and before reading the choices to send. */
+const WAIT_MS = 1000;
+const EMPTY_WEEK: DayOption[][] = [[], [], [], [], [], [], []];
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Answering one weekly menu: a shift, then one dish per day. */
 @Component({
   selector: 'app-menu-detalle',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Menú</h1></ion-content>`,
+  imports: [IonContent, IonCheckbox, IonItem, IonRadio, IonRadioGroup, IonButton],
+  templateUrl: './menu-detalle.page.html',
+  styleUrl: './menu-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MenuDetallePage {}
+export class MenuDetallePage {
+  private readonly db = inject(ConexionbdService);
+  private readonly store = inject(AppStore);
+  private readonly handover = inject(Handover);
+  private readonly loader = inject(LoaderService);
+  private readonly messages = inject(MessageBox);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly dayNames = DAY_NAMES;
+
+  /** The week being answered, as handed over. */
+  private menuSemana: WeekId | undefined;
+  /** 0 none, 1 day, 2 night. */
+  protected readonly ultimoTurno = signal<0 | Turno>(0);
+  /** The last week menu read (its label stays in the heading). */
+  protected readonly menu = signal<WeekMenu | undefined>(undefined);
+  protected readonly days = signal<DayOption[][]>(EMPTY_WEEK);
+  /** Per day, the index of the option shown as selected (-1: none). */
+  protected readonly selected = signal<number[]>([-1, -1, -1, -1, -1, -1, -1]);
+  protected readonly sending = signal(false);
+
+  /** Which week and shift the day lists on screen belong to. */
+  private shownFor: { week: string; turno: Turno } | undefined;
+  /** Bumped by every entry and shift choice: older fetches and preselections stop. */
+  private turnoGen = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    const handed = this.handover.read('menu_id_no_resp');
+    if (handed !== undefined) this.menuSemana = handed;
+    this.turnoGen++;
+    this.ultimoTurno.set(0);
+    this.selected.set([-1, -1, -1, -1, -1, -1, -1]);
+    if (this.menuSemana === undefined) {
+      // Opened without a hand-over (a link, a restart): the week last opened for choosing.
+      const stored = await this.store.get(StoreKeys.selectmenu);
+      if (stored !== null && this.menuSemana === undefined) this.menuSemana = stored;
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.turnoGen++;
+  }
+
+  /** Chooses a shift: resets the seven days, fetches the week for it and preselects. */
+  protected async ObtenerTurno(turno: Turno): Promise<void> {
+    if (this.ultimoTurno() === turno) return;
+    const gen = ++this.turnoGen;
+    this.ultimoTurno.set(turno);
+    this.selected.set([-1, -1, -1, -1, -1, -1, -1]);
+
+    for (const key of DAY_KEYS) {
+      if (gen !== this.turnoGen) return;
+      await this.store.set(key, '0');
+    }
+    if (gen !== this.turnoGen) return;
+    void this.content()?.scrollToTop(400);
+
+    const week = this.menuSemana;
+    if (week === undefined) return;
+    const waited = delay(WAIT_MS);
+    let reply: string | undefined;
+    try {
+      reply = await this.db.ObtenerMenu(week, turno);
+    } catch (err) {
+      if (!(err instanceof TransportError)) throw err;
+      if (gen === this.turnoGen) void this.messages.notice(SIN_CONEXION);
+    }
+    if (gen !== this.turnoGen) return;
+    const read = reply === undefined ? undefined : readWeekMenu(reply);
+    if (read) {
+      this.menu.set(read);
+      this.days.set(read.days);
+      this.shownFor = { week: String(week), turno };
+      // The marks go onto dishes the user can already see.
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    } else if (this.shownFor && (this.shownFor.week !== String(week) || this.shownFor.turno !== turno)) {
+      // The dishes on screen are another week's or shift's: never let them be sent for this one.
+      this.menu.set(undefined);
+      this.days.set(EMPTY_WEEK);
+      this.shownFor = undefined;
+    }
+
+    await waited;
+    if (gen !== this.turnoGen) return;
+    const days = this.days();
+    const marks = [...this.selected()];
+    for (let d = 0; d < 7; d++) {
+      const options = days[d] ?? [];
+      if (options.length === 0) continue;
+      if (gen !== this.turnoGen) return;
+      marks[d] = options.length - 1;
+      this.selected.set([...marks]);
+      await this.store.set(DAY_KEYS[d], defaultDayValue(d));
+    }
+  }
+
+  /** Chooses one option for its day. */
+  protected async accion(day: number, index: number): Promise<void> {
+    const option = this.days()[day]?.[index];
+    if (!option) return;
+    const marks = [...this.selected()];
+    marks[day] = index;
+    this.selected.set(marks);
+    await this.store.set(DAY_KEYS[day], String(option.id));
+  }
+
+  /** Sends the answer of the week for the chosen shift. */
+  protected async ResponderMenu(): Promise<void> {
+    const turno = this.ultimoTurno();
+    if (this.sending() || turno === 0) return;
+    this.sending.set(true);
+    try {
+      const overlay = await this.loader.showLoaderMenu();
+      await overlay.present();
+      await delay(WAIT_MS);
+
+      const values: Array<string | null> = [];
+      for (const key of DAY_KEYS) values.push(await this.store.get(key));
+      if (firstIncompleteDay(values, this.days()) >= 0) {
+        await this.loader.hideLoader();
+        await this.messages.show(MSG_INCOMPLETO);
+        return;
+      }
+
+      const reply = await this.db.ResponderMenu(turno);
+      if (reply === '1') {
+        await this.backToList();
+      } else if (reply === '2' || reply === '-1') {
+        await this.messages.show(reply === '2' ? MSG_INCOMPLETO : MSG_ERROR);
+        await this.backToList();
+      } else {
+        await this.loader.hideLoader();
+        await this.messages.show(MSG_SIN_CONFIRMAR);
+      }
+    } catch (err) {
+      await this.loader.hideLoader();
+      if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
+      else await this.messages.show(MSG_SIN_CONFIRMAR);
+    } finally {
+      await this.loader.hideLoader();
+      this.sending.set(false);
+    }
+  }
+
+  private async backToList(): Promise<void> {
+    try {
+      await this.router.navigateByUrl('/start/tabs/menu');
+    } finally {
+      await this.loader.hideLoader();
+    }
+  }
+}

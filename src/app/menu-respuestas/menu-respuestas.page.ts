@@ -1,10 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonCheckbox, IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import {
+  DAY_NAMES,
+  DayOption,
+  WeekMenu,
+  answerWeekId,
+  chosenMarks,
+  parseAnswerRecord,
+  readAnsweredWeekMenu,
+} from '../menu/menu-records';
+import { TransportError } from '../platform/http/http';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { MessageBox } from '../services/message-box.service';
+import { SIN_CONEXION } from '../services/notices';
+import { JsonObject } from '../services/replies';
 
+export const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
+
+/** How the user answered one weekly menu, read-only. */
 @Component({
   selector: 'app-menu-respuestas',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Menu</h1></ion-content>`,
+  imports: [IonContent, IonCheckbox, IonIcon, IonSpinner],
+  templateUrl: './menu-respuestas.page.html',
+  styleUrl: './menu-respuestas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MenuRespuestasPage {}
+export class MenuRespuestasPage {
+  private readonly db = inject(ConexionbdService);
+  private readonly handover = inject(Handover);
+  private readonly messages = inject(MessageBox);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly dayNames = DAY_NAMES;
+  protected readonly sinRegistro = SIN_REGISTRO;
+
+  /** The answer record handed over by the list. */
+  private readonly respuestas = signal<JsonObject | undefined>(undefined);
+  protected readonly menu = signal<WeekMenu | undefined>(undefined);
+  protected readonly days = signal<DayOption[][]>([[], [], [], [], [], [], []]);
+  protected readonly turno = signal<'Día' | 'Noche'>('Día');
+  protected readonly loading = signal(true);
+  /** No record (or one without its week) came with the navigation. */
+  protected readonly missing = signal(false);
+  protected readonly marks = computed(() => chosenMarks(this.days(), this.respuestas()));
+
+  private generation = 0;
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const handed = this.handover.read('menu_id');
+    if (handed !== undefined) this.respuestas.set(parseAnswerRecord(handed));
+    const gen = ++this.generation;
+    this.loading.set(true);
+    void this.content()?.scrollToTop(0);
+
+    const week = answerWeekId(this.respuestas());
+    this.missing.set(week === undefined);
+    if (week === undefined) return;
+
+    let reply: string;
+    try {
+      reply = await this.db.ObtenerMenuRespondido(week);
+    } catch (err) {
+      if (!(err instanceof TransportError)) throw err;
+      if (gen === this.generation) void this.messages.notice(SIN_CONEXION);
+      return;
+    }
+    if (gen !== this.generation) return;
+    const read = readAnsweredWeekMenu(reply);
+    if (!read) return;
+    this.menu.set(read);
+    this.days.set(read.days);
+    this.turno.set(read.turno === 1 ? 'Día' : 'Noche');
+    this.loading.set(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.generation++;
+  }
+}

@@ -1,10 +1,121 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
+import { ScreenWake } from '../platform/screen-wake/screen-wake';
+import { AppStore } from '../services/app-store.service';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { StoreKeys } from '../services/store-keys';
+import { QrCodeComponent } from '../shared/qr/qr-code.component';
+import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
 
+/**
+ * The personal access QR of the day. It shows the code only while the server
+ * permits the user and the coming week's menu is answered; otherwise it leads
+ * to what is missing.
+ */
 @Component({
   selector: 'app-qr',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>CÓDIGO QR DE INGRESO</h1></ion-content>`,
+  imports: [IonContent, IonButton, QrCodeComponent],
+  templateUrl: './qr.page.html',
+  styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QrPage {}
+export class QrPage {
+  private readonly db = inject(ConexionbdService);
+  private readonly store = inject(AppStore);
+  private readonly handover = inject(Handover);
+  private readonly router = inject(Router);
+  private readonly wake = inject(ScreenWake);
+
+  protected readonly today = signal('');
+  private readonly permission = signal<unknown>(undefined);
+  protected readonly qrText = signal('');
+  /** Undecided counts as not answered. */
+  private readonly menuAnswered = signal(false);
+  protected readonly nextWeek = signal<NextWeekInfo | undefined>(undefined);
+  /** The week to answer, when the menu code is set. */
+  protected readonly pendingWeek = computed(() => {
+    const info = this.nextWeek();
+    return info?.codigoSet ? info.week : undefined;
+  });
+  /** The server's text, when the menu code is not set (empty before the reply). */
+  protected readonly menuMessage = computed(() => {
+    const info = this.nextWeek();
+    return info && !info.codigoSet ? info.message : '';
+  });
+  protected readonly block = computed(() => blockFor(this.menuAnswered(), this.permission()));
+
+  private readonly visible = signal(false);
+  /** Bumped by every entry and leave: an older chain stops and writes nothing. */
+  private generation = 0;
+  private awake = false;
+
+  constructor() {
+    // The entrance's reader needs a lit screen while the code is presented.
+    effect(() => this.setAwake(this.visible() && this.block() === 'qr'));
+    inject(DestroyRef).onDestroy(() => this.setAwake(false));
+  }
+
+  ionViewWillEnter(): void {
+    const gen = ++this.generation;
+    this.permission.set(undefined);
+    this.qrText.set('');
+    this.nextWeek.set(undefined);
+    this.menuAnswered.set(false);
+    this.today.set(validityLine(new Date()));
+    this.visible.set(true);
+    void this.runChain(gen);
+  }
+
+  ionViewWillLeave(): void {
+    this.generation++;
+    this.visible.set(false);
+  }
+
+  /** Dashboard, access code, menu status and, when unanswered, the coming week: one after the other. */
+  private async runChain(gen: number): Promise<void> {
+    const current = () => gen === this.generation;
+    try {
+      await this.db.ObtenerDashboard();
+      if (!current()) return;
+
+      const access = readAccessQr(await this.db.obtenerCodigoQR());
+      if (!current() || !access) return;
+      this.permission.set(access.permission);
+      this.qrText.set(access.qr);
+
+      const answered = menuAnsweredFrom(await this.db.ultimoMenuRespondido());
+      if (!current()) return;
+      this.menuAnswered.set(answered);
+      if (answered) return;
+
+      const info = readNextWeekInfo(await this.db.infouUltimoMenu());
+      if (!current() || !info) return;
+      this.nextWeek.set(info);
+    } catch {
+      // No reply: the screen keeps what it has; the next entry starts over.
+    }
+  }
+
+  protected irFormularios(): void {
+    void this.router.navigateByUrl('/start/tabs/formularios');
+  }
+
+  /** Opens the choice of the week still to answer, as the weekly menus list does. */
+  protected async irMenu(): Promise<void> {
+    const id = this.pendingWeek()?.id;
+    if (id === undefined) return;
+    const gen = this.generation;
+    await this.store.set(StoreKeys.selectmenu, String(id));
+    if (gen !== this.generation) return;
+    await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
+  }
+
+  private setAwake(on: boolean): void {
+    if (on === this.awake) return;
+    this.awake = on;
+    void (on ? this.wake.keepAwakeAndBright() : this.wake.release()).catch(() => undefined);
+  }
+}
