@@ -1,0 +1,125 @@
+/**
+ * RUT input mask: "00.000.000-A||0.000.000-A" (0 a digit, A a letter or digit).
+ *
+ * Usage on an Ionic text field:
+ *
+ *   import { MaskitoDirective } from '@maskito/angular';
+ *   import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
+ *
+ *   imports: [IonInput, MaskitoDirective, ...]
+ *   protected readonly rutMask = rutMask;
+ *   protected readonly maskPredicate = rutMaskPredicate;
+ *
+ *   <ion-input name="user" placeholder="12.345.678-K" [value]="rut()" (ionInput)="rut.set($any($event).detail.value ?? '')"
+ *              [maskito]="rutMask" [maskitoElement]="maskPredicate"></ion-input>
+ *
+ * The field's value is the text as shown, dots and dash included. `formatRut`
+ * is the same rule as a pure function (for values that arrive otherwise).
+ */
+import { MaskitoElementPredicate, MaskitoOptions, MaskitoPostprocessor } from '@maskito/core';
+
+/** Characters of a RUT without its dots and dash: at most nine. */
+export const RUT_MAX_CHARS = 9;
+
+const SEPARATORS = /[.\-\s]/g;
+const DIGIT = /^\d$/;
+const ALNUM = /^[0-9A-Za-z]$/;
+
+/** The typed characters, without dots, dashes or blanks. */
+export function rutChars(text: string): string {
+  return text.replace(SEPARATORS, '');
+}
+
+/**
+ * Whether `chars` (no separators) fits the pattern for its length: with eight
+ * or fewer the shorter "0.000.000-A", with nine the longer "00.000.000-A".
+ * Every place but the last of the pattern takes a digit only.
+ */
+export function fitsRut(chars: string): boolean {
+  if (chars.length > RUT_MAX_CHARS) return false;
+  const lastPlace = chars.length === RUT_MAX_CHARS ? 8 : 7;
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i];
+    if (!(i === lastPlace ? ALNUM : DIGIT).test(c)) return false;
+  }
+  return true;
+}
+
+/**
+ * Keeps the characters of `text` that the mask accepts, in order, as they
+ * would be typed one by one: a character that does not fit its place, and any
+ * character beyond the ninth, is refused.
+ */
+export function acceptRutChars(text: string): string {
+  let kept = '';
+  for (const c of rutChars(text)) {
+    if (fitsRut(kept + c)) kept += c;
+  }
+  return kept;
+}
+
+/** Places dots and dash in accepted characters ("1234567K" → "1.234.567-K"). */
+export function groupRut(chars: string): string {
+  const head = chars.length === RUT_MAX_CHARS ? 2 : 1;
+  let out = '';
+  for (let i = 0; i < chars.length; i++) {
+    if (i === head || i === head + 3) out += '.';
+    else if (i === head + 6) out += '-';
+    out += chars[i];
+  }
+  return out;
+}
+
+/** The text the RUT field shows for `text` typed into it. */
+export function formatRut(text: string): string {
+  return groupRut(acceptRutChars(text));
+}
+
+/** Index in `formatted` just after its `count`-th RUT character. */
+function caretAfter(formatted: string, count: number): number {
+  if (count <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < formatted.length; i++) {
+    if (formatted[i] !== '.' && formatted[i] !== '-') seen++;
+    if (seen === count) return i + 1;
+  }
+  return formatted.length;
+}
+
+const regroup: MaskitoPostprocessor = ({ value, selection }, initial) => {
+  const before = rutChars(initial.value);
+  let raw = value;
+  let caret = selection[1];
+  // Deleting only a dot or the dash would bring it straight back: take the
+  // character in front of it instead.
+  if (rutChars(raw) === before && raw.length < initial.value.length) {
+    const charsBefore = rutChars(raw.slice(0, caret)).length;
+    if (charsBefore > 0) {
+      const chars = rutChars(raw);
+      raw = chars.slice(0, charsBefore - 1) + chars.slice(charsBefore);
+      caret = charsBefore - 1;
+      const formatted = formatRut(raw);
+      const at = caretAfter(formatted, caret);
+      return { value: formatted, selection: [at, at] };
+    }
+  }
+  const chars = rutChars(raw);
+  const kept = acceptRutChars(raw);
+  // A new character that does not fit (or a tenth one) is refused whole.
+  if (chars.length > before.length && kept !== chars) return initial;
+  const formatted = groupRut(kept);
+  const at = caretAfter(formatted, rutChars(raw.slice(0, caret)).length);
+  return { value: formatted, selection: [at, at] };
+};
+
+/** Maskito options of every RUT field. */
+export const rutMask: MaskitoOptions = {
+  mask: /^[\s\S]*$/,
+  postprocessors: [regroup],
+};
+
+/** Lets Maskito work on the text field inside an `ion-input`. */
+export const rutMaskPredicate: MaskitoElementPredicate = async (el) => {
+  const field = el as HTMLElement & { getInputElement?: () => Promise<HTMLInputElement> };
+  return field.getInputElement ? field.getInputElement() : (el as HTMLInputElement);
+};
