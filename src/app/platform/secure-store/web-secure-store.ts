@@ -17,6 +17,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A write counts only once its transaction has committed (an abort at commit is a failure). */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
 /**
  * Browser build: values are sealed with AES-GCM under a non-extractable
  * WebCrypto key. The key object and the ciphertexts live in IndexedDB; the
@@ -26,6 +35,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebSecureStore extends SecureStore {
   private dbPromise?: Promise<IDBDatabase>;
   private keyPromise?: Promise<CryptoKey>;
+  /** Operations run one after the other, in the order issued. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -35,7 +46,8 @@ export class WebSecureStore extends SecureStore {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.dbPromise) return this.dbPromise;
+    this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
       const open = this.idb.open(DB_NAME, 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore(KEYS);
@@ -44,7 +56,15 @@ export class WebSecureStore extends SecureStore {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
+    // A failed open is tried again by the next operation.
+    this.dbPromise.catch(() => (this.dbPromise = undefined));
     return this.dbPromise;
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    this.tail = run.catch(() => undefined);
+    return run;
   }
 
   private async key(): Promise<CryptoKey> {
@@ -59,7 +79,9 @@ export class WebSecureStore extends SecureStore {
       ]);
       // `add` fails if another tab won the race; then use the stored one.
       try {
-        await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, KEY_ID));
+        const tx = db.transaction(KEYS, 'readwrite');
+        tx.objectStore(KEYS).add(created, KEY_ID);
+        await committed(tx);
         return created;
       } catch {
         return (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey;
@@ -73,35 +95,47 @@ export class WebSecureStore extends SecureStore {
     }
   }
 
-  async get(name: string): Promise<string | null> {
-    const db = await this.db();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
-      | Sealed
-      | undefined;
-    if (!sealed) return null;
-    const key = await this.key();
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
-      key,
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+  get(name: string): Promise<string | null> {
+    return this.enqueue(async () => {
+      const db = await this.db();
+      const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
+        | Sealed
+        | undefined;
+      if (!sealed) return null;
+      const key = await this.key();
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    });
   }
 
-  async set(name: string, value: string): Promise<void> {
-    const key = await this.key();
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    const db = await this.db();
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+  set(name: string, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      const key = await this.key();
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      const db = await this.db();
+      const tx = db.transaction(VALUES, 'readwrite');
+      const done = committed(tx);
+      tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
+      await done;
+    });
   }
 
-  async remove(name: string): Promise<void> {
-    const db = await this.db();
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+  remove(name: string): Promise<void> {
+    return this.enqueue(async () => {
+      const db = await this.db();
+      const tx = db.transaction(VALUES, 'readwrite');
+      const done = committed(tx);
+      tx.objectStore(VALUES).delete(name);
+      await done;
+    });
   }
 }
