@@ -44,6 +44,45 @@ describe('AppStore', () => {
     expect(secure.data.get('pass')).toBe('secreto1');
   });
 
+  it('reads the protected store when no plain pass is left', async () => {
+    expect(await store.getPass()).toBeNull();
+    secure.data.set('pass', '');
+    expect(await store.getPass()).toBe('');
+    expect(local.data.has('pass')).toBe(false);
+  });
+
+  it('moves an empty plain pass too, and a plain pass wins over an older protected one', async () => {
+    secure.data.set('pass', 'viejo');
+    local.data.set('pass', '');
+    expect(await store.getPass()).toBe('');
+    expect(secure.data.get('pass')).toBe('');
+    expect(local.data.has('pass')).toBe(false);
+  });
+
+  it('keeps the plain pass where it is when the protected store refuses it', async () => {
+    local.data.set('pass', 'secreto1');
+    secure.failNext = true;
+    await expect(store.getPass()).rejects.toThrow();
+    expect(local.data.get('pass')).toBe('secreto1');
+    expect(await store.getPass()).toBe('secreto1');
+    expect(local.data.has('pass')).toBe(false);
+  });
+
+  it('writes a new pass to the protected store only and drops a plain leftover', async () => {
+    local.data.set('pass', 'viejo');
+    await store.setPass('nuevo');
+    expect(secure.data.get('pass')).toBe('nuevo');
+    expect(local.data.has('pass')).toBe(false);
+    // The leftover must not be moved over the new value at the next read.
+    expect(await store.getPass()).toBe('nuevo');
+  });
+
+  it('orders pass operations with the others', async () => {
+    local.data.set('pass', 'plano');
+    const reads = [store.getPass(), store.setPass('dos'), store.getPass()];
+    expect(await Promise.all(reads)).toEqual(['plano', undefined, 'dos']);
+  });
+
   it('keeps going after a failed operation', async () => {
     local.failNext = true;
     await expect(store.set('cwt', 'x')).rejects.toThrow();

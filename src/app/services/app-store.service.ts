@@ -48,7 +48,14 @@ export class AppStore {
     });
   }
 
+  /**
+   * Writes the protected store, then drops any plain copy left in the local
+   * store, which would otherwise be moved over the new value at the next read.
+   */
   setPass(value: string): Promise<void> {
-    return this.enqueue(() => this.secure.set(StoreKeys.pass, value));
+    return this.enqueue(async () => {
+      await this.secure.set(StoreKeys.pass, value);
+      await this.local.remove(StoreKeys.pass);
+    });
   }
 }
