@@ -4,6 +4,8 @@ import { decodeBody, FormFields, HttpClient, TransportError } from './http';
  * fetch-based client, used by the browser build and by the phones' web view
  * (the server allows the native app's origins). No headers of our own: the
  * browser sets the multipart content type with its boundary. No cookies.
+ * The cache mode stays the default one: any other mode makes fetch add
+ * Pragma/Cache-Control request headers; the API marks its replies no-store.
  */
 export class FetchHttpClient extends HttpClient {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {
@@ -24,7 +26,7 @@ export class FetchHttpClient extends HttpClient {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
-      response = await this.fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+      response = await this.fetchFn(url, { ...init, credentials: 'omit', redirect: 'follow' });
       bytes = await response.arrayBuffer();
     } catch (e) {
       throw new TransportError(e);

@@ -1,0 +1,145 @@
+import { FakeHttpClient } from './fake-http';
+import { FetchHttpClient } from './fetch-http';
+import { TransportError, charsetOf, decodeBody } from './http';
+import { WireServer, closedPort, startWireServer } from './wire-server.testing';
+
+const latin1 = (s: string): Uint8Array => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
+
+describe('charsetOf', () => {
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['text/html', undefined],
+    ['text/html; charset=ISO-8859-1', 'ISO-8859-1'],
+    ['text/html;charset=utf-8', 'utf-8'],
+    ['text/plain; CHARSET = "windows-1252"', 'windows-1252'],
+    ['text/plain; format=flowed; charset=latin1', 'latin1'],
+    ['application/json; xcharset=latin1', undefined],
+  ])('%j names %j', (header, expected) => {
+    expect(charsetOf(header)).toBe(expected);
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['no content type: UTF-8', new TextEncoder().encode('año ñandú'), null, 'año ñandú'],
+    ['no charset: UTF-8', new TextEncoder().encode('ñ'), 'text/html', 'ñ'],
+    ['ISO-8859-1', latin1('año'), 'text/html; charset=ISO-8859-1', 'año'],
+    ['quoted latin1', latin1('Ñuñoa'), 'text/plain; charset="latin1"', 'Ñuñoa'],
+    ['unknown label falls back to UTF-8', new TextEncoder().encode('ñ'), 'text/plain; charset=klingon', 'ñ'],
+    ['empty body', new Uint8Array(0), 'text/plain; charset=utf-8', ''],
+    ['invalid UTF-8 is replaced, not thrown', Uint8Array.of(0x61, 0xff, 0x62), null, 'a\uFFFDb'],
+  ])('%s', (_label, bytes, header, expected) => {
+    expect(decodeBody(bytes, header)).toBe(expected);
+  });
+
+  it('takes an ArrayBuffer as well as a view', () => {
+    expect(decodeBody(latin1('ñ').buffer as ArrayBuffer, 'text/plain; charset=iso-8859-1')).toBe('ñ');
+  });
+});
+
+describe('FetchHttpClient on a real socket', () => {
+  let server: WireServer;
+  const client = new FetchHttpClient();
+
+  beforeEach(async () => {
+    server = await startWireServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sends plain text fields in order, with no file parts and no headers of its own', async () => {
+    const fields = [
+      ['cwt', 'tok'],
+      ['json', '{"a":"ñ","b":[1,2]}'],
+      ['vacio', ''],
+      ['cwt', 'dos veces'],
+      ['obs', 'comillas " y ; punto y coma'],
+    ] as const;
+    await client.postForm(server.origin + '/api/X/X.php', fields);
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/X/X.php');
+    expect(req.fields).toEqual(fields.map(([k, v]) => [k, v]));
+    expect(req.files).toEqual([]);
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(req.headers['cookie']).toBeUndefined();
+    expect(req.headers['authorization']).toBeUndefined();
+    expect(req.headers['pragma']).toBeUndefined();
+    expect(req.headers['cache-control']).toBeUndefined();
+    expect(Object.keys(req.headers).filter((h) => h.startsWith('x-'))).toEqual([]);
+  });
+
+  it('sends a GET without a body or a content type', async () => {
+    await client.get(server.origin + '/api/G/G.php');
+    const [req] = server.requests;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('/api/G/G.php');
+    expect(req.bodyBytes).toBe(0);
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.headers['content-length'] ?? '0').toBe('0');
+    expect(req.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['ISO-8859-1 reply with ñ', { 'content-type': 'text/html; charset=ISO-8859-1' }, latin1('Compañía'), 'Compañía'],
+    ['UTF-8 reply without a charset', { 'content-type': 'application/json' }, new TextEncoder().encode('["ñ"]'), '["ñ"]'],
+    ['reply without a content type', {}, new TextEncoder().encode('1'), '1'],
+    ['empty body', { 'content-type': 'text/plain' }, new Uint8Array(0), ''],
+    ['body with blanks kept', {}, new TextEncoder().encode(' Error\n'), ' Error\n'],
+  ])('hands back the body: %s', async (_label, headers, body, expected) => {
+    server.reply = () => ({ headers, body });
+    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(expected);
+    await expect(client.get(server.origin + '/g')).resolves.toBe(expected);
+  });
+
+  it.each([500, 404, 401, 302, 503])('hands back the body of a %i reply as text', async (status) => {
+    const page = `<html><body>Fallo ${status} ñ</body></html>`;
+    server.reply = () => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page });
+    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(page);
+  });
+
+  it('follows a redirect to the reply', async () => {
+    server.reply = (req) =>
+      req.url === '/old' ? { status: 303, headers: { location: '/new' } } : { body: `${req.method} ${req.url}` };
+    await expect(client.postForm(server.origin + '/old', [['cwt', 'x']])).resolves.toBe('GET /new');
+  });
+
+  it('tells a dropped connection apart from any reply', async () => {
+    server.reply = () => ({ drop: true });
+    const err = await client.postForm(server.origin + '/p', [['cwt', 'x']]).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+  });
+
+  it('fails the call when the connection drops in the middle of the body', async () => {
+    server.reply = () => ({ body: 'x'.repeat(2000), dropMidBody: true });
+    await expect(client.get(server.origin + '/g')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('fails the call when nothing listens on the port', async () => {
+    const port = await closedPort();
+    await expect(client.postForm(`http://127.0.0.1:${port}/p`, [['cwt', 'x']])).rejects.toBeInstanceOf(
+      TransportError,
+    );
+    await expect(client.get(`http://127.0.0.1:${port}/g`)).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('fails the call when the host name does not resolve', async () => {
+    await expect(client.get('http://no-such-host.invalid/g')).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+describe('FakeHttpClient', () => {
+  it('records requests, answers through the responder and turns an Error into a transport failure', async () => {
+    const fake = new FakeHttpClient();
+    fake.respond = (req) => (req.url.endsWith('/bad') ? new Error('down') : `ok ${req.fields.length}`);
+    await expect(fake.postForm('/a', [['cwt', 'x']])).resolves.toBe('ok 1');
+    await expect(fake.get('/bad')).rejects.toBeInstanceOf(TransportError);
+    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/a'],
+      ['GET', '/bad'],
+    ]);
+    expect(fake.inFlight).toBe(0);
+  });
+});

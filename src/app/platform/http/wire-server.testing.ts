@@ -1,0 +1,152 @@
+/// <reference types="node" />
+import busboy from 'busboy';
+import { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo, Socket } from 'node:net';
+
+/** One request as it reached the server, its multipart body parsed by busboy. */
+export interface WireRequest {
+  method: string;
+  /** Path and query exactly as sent. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Plain text fields, in the order they came. */
+  fields: Array<[string, string]>;
+  /** Parts that came as files (a file name or a content type of their own). */
+  files: string[];
+  /** Raw body size in bytes. */
+  bodyBytes: number;
+  /** Order of arrival and of completion, counting all requests of this server. */
+  arrived: number;
+  answered?: number;
+}
+
+/** How the server answers one request. */
+export interface WireReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Drop the connection without any reply. */
+  drop?: boolean;
+  /** Send the headers and part of the body, then drop the connection. */
+  dropMidBody?: boolean;
+}
+
+export interface WireServer {
+  origin: string;
+  requests: WireRequest[];
+  /** Highest number of requests that were open at the same time. */
+  maxOpen: number;
+  reply: (req: WireRequest) => WireReply;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<Pick<WireRequest, 'fields' | 'files'>> {
+  return new Promise((resolve, reject) => {
+    const fields: Array<[string, string]> = [];
+    const files: string[] = [];
+    const bb = busboy({ headers, defParamCharset: 'utf8', limits: { fieldSize: 64 * 1024 * 1024 } });
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) reject(new Error(`field ${name} truncated`));
+      fields.push([name, value]);
+    });
+    bb.on('file', (name, stream) => {
+      files.push(name);
+      stream.resume();
+    });
+    bb.on('close', () => resolve({ fields, files }));
+    bb.on('error', reject);
+    bb.end(body);
+  });
+}
+
+/**
+ * A real HTTP server on a loopback port that records every request and parses
+ * multipart bodies independently of the client (busboy).
+ */
+export async function startWireServer(reply: WireServer['reply'] = () => ({ body: '' })): Promise<WireServer> {
+  let open = 0;
+  let counter = 0;
+  const sockets = new Set<Socket>();
+  const state: WireServer = {
+    origin: '',
+    requests: [],
+    maxOpen: 0,
+    reply,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    open++;
+    state.maxOpen = Math.max(state.maxOpen, open);
+    const rec: WireRequest = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      fields: [],
+      files: [],
+      bodyBytes: 0,
+      arrived: ++counter,
+    };
+    state.requests.push(rec);
+    try {
+      const body = await readBody(req);
+      rec.bodyBytes = body.length;
+      if (/^multipart\/form-data/i.test(req.headers['content-type'] ?? '')) {
+        Object.assign(rec, await parseMultipart(req.headers, body));
+      }
+      const out = state.reply(rec);
+      if (out.delayMs) await new Promise((r) => setTimeout(r, out.delayMs));
+      rec.answered = ++counter;
+      if (out.drop) {
+        req.socket.destroy();
+        return;
+      }
+      const body2 = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : Buffer.from(out.body ?? []);
+      if (out.dropMidBody) {
+        res.writeHead(out.status ?? 200, { ...out.headers, 'content-length': String(body2.length + 100) });
+        res.write(body2.subarray(0, Math.max(1, body2.length >> 1)));
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
+      res.writeHead(out.status ?? 200, { 'content-length': String(body2.length), ...out.headers });
+      res.end(body2);
+    } catch (e) {
+      res.writeHead(599).end(String(e));
+    } finally {
+      open--;
+    }
+  };
+
+  const server: Server = createServer((req, res) => void handle(req, res));
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  state.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}
+
+/** A loopback port with nothing listening on it. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', () => resolve()));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => s.close(() => resolve()));
+  return port;
+}
