@@ -1,10 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonContent, IonTextarea } from '@ionic/angular/standalone';
+import { TransportError } from '../platform/http/http';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { ReviewView, readReviewRow } from '../solicitudes/solicitud-records';
 
+/** The approver's evaluation of one request handed over from the requests screen. */
 @Component({
   selector: 'app-contestar-solicitud',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Solicitud</h1></ion-content>`,
+  imports: [IonContent, IonButton, IonTextarea],
+  templateUrl: './contestar-solicitud.page.html',
+  styleUrl: './contestar-solicitud.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContestarSolicitudPage {}
+export class ContestarSolicitudPage {
+  private readonly db = inject(ConexionbdService);
+  private readonly handover = inject(Handover);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly request = signal<ReviewView | undefined>(undefined);
+  protected readonly observacion = signal('');
+  private busy = false;
+
+  ionViewWillEnter(): void {
+    const row = this.handover.read('idSolicitudContestar');
+    if (row !== undefined && row !== null && typeof row === 'object') {
+      this.request.set(readReviewRow(row));
+      this.observacion.set('');
+    }
+  }
+
+  protected setObservacion(value: string | null | undefined): void {
+    this.observacion.set(value ?? '');
+  }
+
+  protected rechazar(): Promise<void> {
+    return this.evaluar('0');
+  }
+
+  protected aprobar(): Promise<void> {
+    return this.evaluar('1');
+  }
+
+  private async evaluar(estado: '0' | '1'): Promise<void> {
+    const req = this.request();
+    if (!req || req.id === undefined || this.busy) return;
+    this.busy = true;
+    let reply: string;
+    try {
+      reply = await this.db.evaluarSolicitud(req.id, estado, this.observacion());
+    } catch (err) {
+      if (err instanceof TransportError) return;
+      throw err;
+    } finally {
+      this.busy = false;
+    }
+    if (reply === '1') {
+      this.volver();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Error',
+      message: 'Intente nuevamente por favor',
+      buttons: [{ text: 'Ok', handler: () => this.volver() }],
+    });
+    await alert.present();
+  }
+
+  private volver(): void {
+    this.observacion.set('');
+    void this.router.navigateByUrl('/start/tabs/solicitudes');
+  }
+}

@@ -1,10 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular/standalone';
+import { TransportError } from '../platform/http/http';
+import { ConexionbdService, Id } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { MessageBox } from '../services/message-box.service';
+import { PhotoService } from '../services/photo.service';
+import {
+  FormSolicitud,
+  RequestDefinition,
+  emptyForm,
+  formComplete,
+  noFields,
+  readDefinition,
+  requestRecord,
+} from '../solicitudes/solicitud-records';
+import { PickerFieldComponent } from './picker-field.component';
 
+export const RELLENE = 'Rellene todos los campos por favor';
+
+/** Media types the attachment may have. */
+export const ATTACHMENT_TYPES = 'image/png,image/jpeg';
+
+/** The attachment: none, being read (with its conversion), or read into a data URL. */
+type Attachment =
+  | { state: 'none' }
+  | { state: 'reading'; done: Promise<string | undefined> }
+  | { state: 'ready'; dataUrl: string };
+
+/** Files one request of the type picked on the requests screen. */
 @Component({
   selector: 'app-solicitud-detalle',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Solicitud</h1></ion-content>`,
+  imports: [IonContent, IonButton, IonInput, IonTextarea, PickerFieldComponent],
+  templateUrl: './solicitud-detalle.page.html',
+  styleUrl: './solicitud-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SolicitudDetallePage {}
+export class SolicitudDetallePage {
+  private readonly db = inject(ConexionbdService);
+  private readonly handover = inject(Handover);
+  private readonly router = inject(Router);
+  private readonly messages = inject(MessageBox);
+  private readonly photos = inject(PhotoService);
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
+
+  private typeId: Id | undefined;
+  protected readonly definition = signal<RequestDefinition | undefined>(undefined);
+  protected readonly fields = computed(() => this.definition()?.fields ?? noFields());
+  protected readonly form = signal<FormSolicitud>(emptyForm());
+  private readonly attachment = signal<Attachment>({ state: 'none' });
+  protected readonly attachmentState = computed(() => this.attachment().state);
+
+  private entryGen = 0;
+  private fileGen = 0;
+  private sending = false;
+
+  ionViewWillEnter(): void {
+    const handed = this.handover.read('idSolicitud');
+    if (handed !== undefined) {
+      this.typeId = handed;
+      this.definition.set(undefined);
+      this.form.set(emptyForm());
+      this.clearAttachment();
+    }
+    void this.loadDefinition(++this.entryGen);
+  }
+
+  ionViewWillLeave(): void {
+    this.entryGen++;
+  }
+
+  private async loadDefinition(gen: number): Promise<void> {
+    if (this.typeId === undefined) return;
+    let reply: string;
+    try {
+      reply = await this.db.solicitudByID(this.typeId);
+    } catch (err) {
+      if (err instanceof TransportError) return;
+      throw err;
+    }
+    const def = readDefinition(reply);
+    if (def && gen === this.entryGen) this.definition.set(def);
+  }
+
+  protected setValue(key: keyof FormSolicitud, value: string): void {
+    this.form.update((f) => ({ ...f, [key]: value }));
+  }
+
+  protected textInput(key: 'contenido' | 'observacion', value: string | null | undefined): void {
+    this.setValue(key, value ?? '');
+  }
+
+  protected elegirArchivo(event: Event): void {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    const gen = ++this.fileGen;
+    if (!file) {
+      this.attachment.set({ state: 'none' });
+      return;
+    }
+    const done = this.photos.convertBlobToBase64(file).then(
+      (dataUrl) => {
+        if (gen === this.fileGen) this.attachment.set({ state: 'ready', dataUrl });
+        return dataUrl;
+      },
+      () => {
+        if (gen === this.fileGen) this.attachment.set({ state: 'none' });
+        return undefined;
+      },
+    );
+    this.attachment.set({ state: 'reading', done });
+  }
+
+  private clearAttachment(): void {
+    this.fileGen++;
+    this.attachment.set({ state: 'none' });
+    const input = this.fileInput()?.nativeElement;
+    if (input) input.value = '';
+  }
+
+  /** The chosen file as a data URL, waiting for a conversion still running; undefined when none. */
+  private async attachmentUrl(): Promise<string | undefined> {
+    const a = this.attachment();
+    if (a.state === 'ready') return a.dataUrl;
+    if (a.state === 'reading') {
+      const gen = this.fileGen;
+      const url = await a.done;
+      return gen === this.fileGen ? url : this.attachmentUrl();
+    }
+    return undefined;
+  }
+
+  protected async enviar(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (this.sending || this.typeId === undefined) return;
+    this.sending = true;
+    try {
+      const def = this.definition();
+      const fields = this.fields();
+      const chosen = this.attachment().state !== 'none';
+      if (!formComplete(fields, this.form(), chosen)) {
+        await this.messages.show(RELLENE);
+        return;
+      }
+      // The file travels only once it has been read whole.
+      const file = fields.archivo || chosen ? await this.attachmentUrl() : undefined;
+      if (fields.archivo && file === undefined) {
+        await this.messages.show(RELLENE);
+        return;
+      }
+      const record = requestRecord(this.typeId, def, this.form());
+      try {
+        await this.db.enviarSolicitud(record, file);
+      } catch (err) {
+        if (err instanceof TransportError) return;
+        throw err;
+      }
+      await this.router.navigateByUrl('/start/tabs/solicitudes');
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  protected readonly attachmentTypes = ATTACHMENT_TYPES;
+}

@@ -1,18 +1,77 @@
 import { Injectable } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BarcodeScanner as MlKit } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, CameraPermission, ScanResult } from './barcode-scanner';
+import { setSeeThrough } from './see-through';
 
-// Placeholder until the ML Kit scanner lands.
+/** Phone scanner: ML Kit's camera view under the web view, every format it decodes. */
 @Injectable()
 export class NativeBarcodeScanner extends BarcodeScanner {
-  async prepare(): Promise<void> {}
+  private listener?: PluginListenerHandle;
+  private finish?: (r: ScanResult) => void;
+
+  async prepare(): Promise<void> {
+    // ML Kit opens the camera on start; asking whether it is supported loads the plugin now.
+    await MlKit.isSupported().catch(() => undefined);
+  }
+
   async checkPermission(): Promise<CameraPermission> {
-    return 'other';
+    try {
+      let { camera } = await MlKit.checkPermissions();
+      if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await MlKit.requestPermissions());
+      if (camera === 'granted' || camera === 'limited') return 'granted';
+      if (camera === 'denied') return 'denied';
+      return 'other';
+    } catch {
+      return 'other';
+    }
   }
-  async openAppSettings(): Promise<void> {}
-  async hideBackground(): Promise<void> {}
-  async showBackground(): Promise<void> {}
-  async startScan(): Promise<ScanResult> {
-    return { hasContent: false };
+
+  async openAppSettings(): Promise<void> {
+    await MlKit.openSettings();
   }
-  async stopScan(): Promise<void> {}
+
+  async hideBackground(): Promise<void> {
+    setSeeThrough(true);
+  }
+
+  async showBackground(): Promise<void> {
+    setSeeThrough(false);
+  }
+
+  startScan(): Promise<ScanResult> {
+    return new Promise<ScanResult>((resolve) => {
+      this.finish = resolve;
+      void (async () => {
+        try {
+          await this.removeListener();
+          this.listener = await MlKit.addListener('barcodesScanned', (event) => {
+            const code = event.barcodes[0];
+            if (code) void this.end({ hasContent: true, content: code.rawValue });
+          });
+          await MlKit.startScan();
+        } catch {
+          await this.end({ hasContent: false });
+        }
+      })();
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    await this.end({ hasContent: false });
+  }
+
+  private async end(result: ScanResult): Promise<void> {
+    const finish = this.finish;
+    this.finish = undefined;
+    await this.removeListener();
+    await MlKit.stopScan().catch(() => undefined);
+    finish?.(result);
+  }
+
+  private async removeListener(): Promise<void> {
+    const l = this.listener;
+    this.listener = undefined;
+    await l?.remove().catch(() => undefined);
+  }
 }

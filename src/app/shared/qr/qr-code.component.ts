@@ -3,7 +3,8 @@ import { QrRenderer } from './qr-renderer.service';
 
 /**
  * One QR code image. Nothing is drawn while the text is empty or absent, and
- * a newer text always wins over an older one still being drawn.
+ * a newer text always wins over an older one still being drawn. An image
+ * already drawn for the same text shows at once.
  */
 @Component({
   selector: 'app-qr-code',
@@ -12,7 +13,7 @@ import { QrRenderer } from './qr-renderer.service';
   }`,
   styles: `
     :host { display: inline-block; line-height: 0; }
-    .qr { image-rendering: pixelated; max-width: none; }
+    .qr { image-rendering: pixelated; max-width: none; width: var(--qr-width, auto); height: auto; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -29,8 +30,16 @@ export class QrCodeComponent {
     effect(() => {
       const text = this.text();
       const gen = ++this.generation;
+      if (!text) {
+        this.src.set(null);
+        return;
+      }
+      const drawn = this.renderer.peek(text);
+      if (drawn !== undefined) {
+        this.src.set(drawn);
+        return;
+      }
       this.src.set(null);
-      if (!text) return;
       this.renderer.render(text).then(
         (url) => gen === this.generation && this.src.set(url),
         () => undefined,
