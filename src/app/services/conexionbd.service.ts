@@ -103,6 +103,8 @@ export class ConexionbdService {
   private post(path: string, fields: Promise<Array<[string, FieldValue]>>): Promise<string> {
     // Store values are read now, at the moment of the call, in field order.
     const ready = fields.then((f): FormFields => f.map(([k, v]) => [k, fieldText(v)] as const));
+    // A failed store read rejects this call when its turn comes; until then it is not unhandled.
+    ready.catch(() => undefined);
     return this.serial(async () => this.http.postForm(this.url(path), await ready));
   }
 
@@ -114,19 +116,46 @@ export class ConexionbdService {
     return this.store.get(key);
   }
 
-  private async withToken(...rest: Array<[string, FieldValue]>): Promise<Array<[string, FieldValue]>> {
+  /**
+   * Issues every read at once, in the given order, so a store write that the
+   * caller makes right after the call cannot slip in between two of them.
+   */
+  private readAll(keys: readonly StoreKey[]): Promise<Array<string | null>> {
+    return Promise.all(keys.map((k) => this.read(k)));
+  }
+
+  private async withToken(
+    ...rest: Array<[string, FieldValue]>
+  ): Promise<Array<[string, FieldValue]>> {
     return [['cwt', await this.read(StoreKeys.cwt)], ...rest];
   }
 
   // Login and session
 
   Logear(user: string, pwd: string): Promise<string> {
-    return this.post(Endpoints.login, Promise.resolve([['json', compactJson([['Rut', user], ['Password', pwd]])]]));
+    return this.post(
+      Endpoints.login,
+      Promise.resolve([
+        [
+          'json',
+          compactJson([
+            ['Rut', user],
+            ['Password', pwd],
+          ]),
+        ],
+      ]),
+    );
   }
 
   TipoFuncionario(user: string): Promise<string> {
     const fields = this.read(StoreKeys.cwt).then((cwt): Array<[string, FieldValue]> => [
-      ['json', compactJson([['username', user], ['cwt', cwt]])],
+      [
+        'json',
+        compactJson([
+          ['username', user],
+          ['cwt', cwt],
+        ]),
+      ],
     ]);
     return this.post(Endpoints.tipoFuncionario, fields);
   }
@@ -171,11 +200,17 @@ export class ConexionbdService {
   // Right-to-know
 
   ingresoDerecho(): Promise<string> {
-    const fields = (async (): Promise<Array<[string, FieldValue]>> => {
-      const username = await this.read(StoreKeys.username);
-      const cwt = await this.read(StoreKeys.cwt);
-      return [['json', compactJson([['username', username], ['cwt', cwt]])]];
-    })();
+    const fields = this.readAll([StoreKeys.username, StoreKeys.cwt]).then(
+      ([username, cwt]): Array<[string, FieldValue]> => [
+        [
+          'json',
+          compactJson([
+            ['username', username],
+            ['cwt', cwt],
+          ]),
+        ],
+      ],
+    );
     return this.post(Endpoints.ingreso, fields);
   }
 
@@ -282,23 +317,22 @@ export class ConexionbdService {
   }
 
   ObtenerMenu(selectmenu: Id, turno: 1 | 2): Promise<string> {
-    return this.post(Endpoints.menuSemanalById, this.withToken(['id_semanal', selectmenu], ['turno', turno]));
+    return this.post(
+      Endpoints.menuSemanalById,
+      this.withToken(['id_semanal', selectmenu], ['turno', turno]),
+    );
   }
 
   ResponderMenu(turno: number): Promise<string> {
-    const fields = (async (): Promise<Array<[string, FieldValue]>> => {
-      const cwt = await this.read(StoreKeys.cwt);
-      const semana = await this.read(StoreKeys.selectmenu);
-      const days: FieldValue[] = [];
-      for (const key of DAY_KEYS) days.push(await this.read(key));
-      const names = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
-      return [
+    const names = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
+    const fields = this.readAll([StoreKeys.cwt, StoreKeys.selectmenu, ...DAY_KEYS]).then(
+      ([cwt, semana, ...days]): Array<[string, FieldValue]> => [
         ['cwt', cwt],
         ['id_semanal', semana],
         ...names.map((n, i): [string, FieldValue] => [n, days[i]]),
         ['turno', turno],
-      ];
-    })();
+      ],
+    );
     return this.post(Endpoints.responderMenu, fields);
   }
 
@@ -321,19 +355,24 @@ export class ConexionbdService {
   }
 
   ObtenerFormularioById(): Promise<string> {
-    const fields = (async (): Promise<Array<[string, FieldValue]>> => [
-      ['cwt', await this.read(StoreKeys.cwt)],
-      ['id_formulario', await this.read(StoreKeys.selectform)],
-    ])();
+    const fields = this.readAll([StoreKeys.cwt, StoreKeys.selectform]).then(
+      ([cwt, form]): Array<[string, FieldValue]> => [
+        ['cwt', cwt],
+        ['id_formulario', form],
+      ],
+    );
     return this.post(Endpoints.formularioById, fields);
   }
 
   ResponderFormulario(respuestas: readonly string[]): Promise<string> {
-    const fields = (async (): Promise<Array<[string, FieldValue]>> => [
-      ['cwt', await this.read(StoreKeys.cwt)],
-      ['id_formulario', await this.read(StoreKeys.selectform)],
-      ['respuestas', respuestas.join(',')],
-    ])();
+    const joined = respuestas.join(',');
+    const fields = this.readAll([StoreKeys.cwt, StoreKeys.selectform]).then(
+      ([cwt, form]): Array<[string, FieldValue]> => [
+        ['cwt', cwt],
+        ['id_formulario', form],
+        ['respuestas', joined],
+      ],
+    );
     return this.post(Endpoints.responderFormulario, fields);
   }
 }

@@ -26,7 +26,12 @@ describe('decodeBody', () => {
     ['no charset: UTF-8', new TextEncoder().encode('ñ'), 'text/html', 'ñ'],
     ['ISO-8859-1', latin1('año'), 'text/html; charset=ISO-8859-1', 'año'],
     ['quoted latin1', latin1('Ñuñoa'), 'text/plain; charset="latin1"', 'Ñuñoa'],
-    ['unknown label falls back to UTF-8', new TextEncoder().encode('ñ'), 'text/plain; charset=klingon', 'ñ'],
+    [
+      'unknown label falls back to UTF-8',
+      new TextEncoder().encode('ñ'),
+      'text/plain; charset=klingon',
+      'ñ',
+    ],
     ['empty body', new Uint8Array(0), 'text/plain; charset=utf-8', ''],
     ['invalid UTF-8 is replaced, not thrown', Uint8Array.of(0x61, 0xff, 0x62), null, 'a\uFFFDb'],
   ])('%s', (_label, bytes, header, expected) => {
@@ -34,7 +39,9 @@ describe('decodeBody', () => {
   });
 
   it('takes an ArrayBuffer as well as a view', () => {
-    expect(decodeBody(latin1('ñ').buffer as ArrayBuffer, 'text/plain; charset=iso-8859-1')).toBe('ñ');
+    expect(decodeBody(latin1('ñ').buffer as ArrayBuffer, 'text/plain; charset=iso-8859-1')).toBe(
+      'ñ',
+    );
   });
 });
 
@@ -83,8 +90,18 @@ describe('FetchHttpClient on a real socket', () => {
   });
 
   it.each([
-    ['ISO-8859-1 reply with ñ', { 'content-type': 'text/html; charset=ISO-8859-1' }, latin1('Compañía'), 'Compañía'],
-    ['UTF-8 reply without a charset', { 'content-type': 'application/json' }, new TextEncoder().encode('["ñ"]'), '["ñ"]'],
+    [
+      'ISO-8859-1 reply with ñ',
+      { 'content-type': 'text/html; charset=ISO-8859-1' },
+      latin1('Compañía'),
+      'Compañía',
+    ],
+    [
+      'UTF-8 reply without a charset',
+      { 'content-type': 'application/json' },
+      new TextEncoder().encode('["ñ"]'),
+      '["ñ"]',
+    ],
     ['reply without a content type', {}, new TextEncoder().encode('1'), '1'],
     ['empty body', { 'content-type': 'text/plain' }, new Uint8Array(0), ''],
     ['body with blanks kept', {}, new TextEncoder().encode(' Error\n'), ' Error\n'],
@@ -94,21 +111,32 @@ describe('FetchHttpClient on a real socket', () => {
     await expect(client.get(server.origin + '/g')).resolves.toBe(expected);
   });
 
-  it.each([500, 404, 401, 302, 503])('hands back the body of a %i reply as text', async (status) => {
-    const page = `<html><body>Fallo ${status} ñ</body></html>`;
-    server.reply = () => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page });
-    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(page);
-  });
+  it.each([500, 404, 401, 302, 503])(
+    'hands back the body of a %i reply as text',
+    async (status) => {
+      const page = `<html><body>Fallo ${status} ñ</body></html>`;
+      server.reply = () => ({
+        status,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: page,
+      });
+      await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(page);
+    },
+  );
 
   it('follows a redirect to the reply', async () => {
     server.reply = (req) =>
-      req.url === '/old' ? { status: 303, headers: { location: '/new' } } : { body: `${req.method} ${req.url}` };
+      req.url === '/old'
+        ? { status: 303, headers: { location: '/new' } }
+        : { body: `${req.method} ${req.url}` };
     await expect(client.postForm(server.origin + '/old', [['cwt', 'x']])).resolves.toBe('GET /new');
   });
 
   it('tells a dropped connection apart from any reply', async () => {
     server.reply = () => ({ drop: true });
-    const err = await client.postForm(server.origin + '/p', [['cwt', 'x']]).catch((e: unknown) => e);
+    const err = await client
+      .postForm(server.origin + '/p', [['cwt', 'x']])
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
   });
 
@@ -119,21 +147,24 @@ describe('FetchHttpClient on a real socket', () => {
 
   it('fails the call when nothing listens on the port', async () => {
     const port = await closedPort();
-    await expect(client.postForm(`http://127.0.0.1:${port}/p`, [['cwt', 'x']])).rejects.toBeInstanceOf(
-      TransportError,
-    );
+    await expect(
+      client.postForm(`http://127.0.0.1:${port}/p`, [['cwt', 'x']]),
+    ).rejects.toBeInstanceOf(TransportError);
     await expect(client.get(`http://127.0.0.1:${port}/g`)).rejects.toBeInstanceOf(TransportError);
   });
 
   it('fails the call when the host name does not resolve', async () => {
-    await expect(client.get('http://no-such-host.invalid/g')).rejects.toBeInstanceOf(TransportError);
+    await expect(client.get('http://no-such-host.invalid/g')).rejects.toBeInstanceOf(
+      TransportError,
+    );
   });
 });
 
 describe('FakeHttpClient', () => {
   it('records requests, answers through the responder and turns an Error into a transport failure', async () => {
     const fake = new FakeHttpClient();
-    fake.respond = (req) => (req.url.endsWith('/bad') ? new Error('down') : `ok ${req.fields.length}`);
+    fake.respond = (req) =>
+      req.url.endsWith('/bad') ? new Error('down') : `ok ${req.fields.length}`;
     await expect(fake.postForm('/a', [['cwt', 'x']])).resolves.toBe('ok 1');
     await expect(fake.get('/bad')).rejects.toBeInstanceOf(TransportError);
     expect(fake.requests.map((r) => [r.method, r.url])).toEqual([

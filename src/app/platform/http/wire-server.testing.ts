@@ -1,6 +1,12 @@
 /// <reference types="node" />
 import busboy from 'busboy';
-import { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import {
+  IncomingHttpHeaders,
+  IncomingMessage,
+  Server,
+  ServerResponse,
+  createServer,
+} from 'node:http';
 import { AddressInfo, Socket } from 'node:net';
 
 /** One request as it reached the server, its multipart body parsed by busboy. */
@@ -51,11 +57,18 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<Pick<WireRequest, 'fields' | 'files'>> {
+function parseMultipart(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<Pick<WireRequest, 'fields' | 'files'>> {
   return new Promise((resolve, reject) => {
     const fields: Array<[string, string]> = [];
     const files: string[] = [];
-    const bb = busboy({ headers, defParamCharset: 'utf8', limits: { fieldSize: 64 * 1024 * 1024 } });
+    const bb = busboy({
+      headers,
+      defParamCharset: 'utf8',
+      limits: { fieldSize: 64 * 1024 * 1024 },
+    });
     bb.on('field', (name, value, info) => {
       if (info.valueTruncated) reject(new Error(`field ${name} truncated`));
       fields.push([name, value]);
@@ -74,7 +87,9 @@ function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<Pic
  * A real HTTP server on a loopback port that records every request and parses
  * multipart bodies independently of the client (busboy).
  */
-export async function startWireServer(reply: WireServer['reply'] = () => ({ body: '' })): Promise<WireServer> {
+export async function startWireServer(
+  reply: WireServer['reply'] = () => ({ body: '' }),
+): Promise<WireServer> {
   let open = 0;
   let counter = 0;
   const sockets = new Set<Socket>();
@@ -116,9 +131,13 @@ export async function startWireServer(reply: WireServer['reply'] = () => ({ body
         req.socket.destroy();
         return;
       }
-      const body2 = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : Buffer.from(out.body ?? []);
+      const body2 =
+        typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : Buffer.from(out.body ?? []);
       if (out.dropMidBody) {
-        res.writeHead(out.status ?? 200, { ...out.headers, 'content-length': String(body2.length + 100) });
+        res.writeHead(out.status ?? 200, {
+          ...out.headers,
+          'content-length': String(body2.length + 100),
+        });
         res.write(body2.subarray(0, Math.max(1, body2.length >> 1)));
         setTimeout(() => req.socket.destroy(), 20);
         return;

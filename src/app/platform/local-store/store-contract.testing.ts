@@ -46,7 +46,14 @@ export function describeStoreContract(
 
     it('keeps any text unchanged', async () => {
       const { store } = make();
-      const texts = ['null', ' padded ', 'ñandú áé 😀', '{"id":1,"a":[true]}', 'line\nbreak', 'x'.repeat(20_000)];
+      const texts = [
+        'null',
+        ' padded ',
+        'ñandú áé 😀',
+        '{"id":1,"a":[true]}',
+        'line\nbreak',
+        'x'.repeat(20_000),
+      ];
       for (const [i, t] of texts.entries()) await store.set(`k${i}`, t);
       for (const [i, t] of texts.entries()) expect(await store.get(`k${i}`)).toBe(t);
     });

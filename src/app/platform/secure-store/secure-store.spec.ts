@@ -51,7 +51,9 @@ function putRaw(idb: IDBFactory, name: string, value: unknown): Promise<void> {
 
 function bytesOf(v: ArrayBuffer | ArrayBufferView): Uint8Array {
   // The buffers may come from another realm, so no instanceof here.
-  return ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : new Uint8Array(v);
+  return ArrayBuffer.isView(v)
+    ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+    : new Uint8Array(v);
 }
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {

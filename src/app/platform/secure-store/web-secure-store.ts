@@ -99,12 +99,15 @@ export class WebSecureStore extends SecureStore {
     return this.enqueue(async () => {
       const db = await this.db();
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(name))) as
-        | Sealed
-        | undefined;
+        Sealed | undefined;
       if (!sealed) return null;
       const key = await this.key();
       const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv as BufferSource,
+          additionalData: new TextEncoder().encode(name),
+        },
         key,
         sealed.data,
       );
