@@ -1,11 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { homeOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { SystemUi } from './platform/system/system-ui';
+import { PublicWeb, publicWebUrl } from './services/public-web';
 
-/** Root of the app: side menu, back button and the route outlet. */
+/** Priority of the app's one back-button handler: above the kit's back navigation (0). */
+export const BACK_BUTTON_PRIORITY = 10;
+
+/** Root of the app: side menu, hardware back button and the route outlet. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonMenuToggle, IonFooter],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly system = inject(SystemUi);
+  private readonly nav = inject(NavController);
+  /** Whether the exit question is on screen (never two at once). */
+  private asking = false;
+
+  protected readonly logo = publicWebUrl(PublicWeb.logo);
+
+  constructor() {
+    addIcons({ homeOutline, personCircleOutline, logOutOutline });
+    this.backButtonEvent();
+  }
+
+  /** Registers the back-button handler, once, for the whole life of the app. */
+  backButtonEvent(): void {
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
+      void this.backButtonAlert();
+    });
+  }
+
+  /** The back button never goes back: it asks whether to leave the app. */
+  async backButtonAlert(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const leave = await this.system.confirm('Confirmar', 'Quiere salir de la aplicación?');
+      if (leave) await this.system.exitApp();
+    } catch {
+      // The dialog could not be shown: stay where we are.
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  protected irInicio(): void {
+    void this.nav.navigateForward('/start/tabs/inicio', { animated: false });
+  }
+
+  IrPerfil(): void {
+    void this.nav.navigateForward('/start/tabs/perfil', { animated: false });
+  }
+
+  /** Back to the login screen; the session stays stored. */
+  Salir(): void {
+    void this.nav.navigateRoot('/home');
+  }
+}

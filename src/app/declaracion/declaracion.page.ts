@@ -1,10 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular/standalone';
+import { ExternalLinks } from '../platform/links/external-links';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { PublicWeb, publicWebUrl } from '../services/public-web';
+import { OrgFooterComponent } from '../shared/org/org-footer.component';
+import { OrgHeaderComponent } from '../shared/org/org-header.component';
 
+/** Right-to-know declaration, asked of some users before the tab shell. */
 @Component({
   selector: 'app-declaracion',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Documentacion Derecho a Saber</h1></ion-content>`,
+  imports: [IonContent, IonButton, IonFooter, OrgHeaderComponent, OrgFooterComponent],
+  templateUrl: './declaracion.page.html',
+  styleUrl: './declaracion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeclaracionPage {}
+export class DeclaracionPage {
+  private readonly conexion = inject(ConexionbdService);
+  private readonly links = inject(ExternalLinks);
+  private readonly nav = inject(NavController);
+
+  protected readonly documento = publicWebUrl(PublicWeb.derechoASaber);
+
+  protected descargar(event: Event): void {
+    event.preventDefault();
+    this.links.open(this.documento).catch(() => undefined);
+  }
+
+  /** Records the acceptance without waiting for it and goes on at once. */
+  protected aceptar(): void {
+    this.conexion.ingresoDerecho().catch(() => undefined);
+    void this.nav.navigateForward('/start');
+  }
+}

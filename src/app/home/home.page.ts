@@ -1,10 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MaskitoDirective } from '@maskito/angular';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TransportError } from '../platform/http/http';
+import { AppStore } from '../services/app-store.service';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { MessageBox } from '../services/message-box.service';
+import { SIN_CONEXION } from '../services/notices';
+import { StoreKeys } from '../services/store-keys';
+import { OrgFooterComponent } from '../shared/org/org-footer.component';
+import { OrgHeaderComponent } from '../shared/org/org-header.component';
+import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
 
+/** Messages for the login reply markers. */
+export const LOGIN_MESSAGES = {
+  Error: 'No se ha podido autenticar, verfique sus datos.',
+  'Error CWT': 'Servicio no disponible, intente más tarde.',
+  Timeout: 'Existen problemas en el servidor. Intente más tarde.',
+} as const;
+
+/** The employee type whose users must first accept the right-to-know declaration. */
+export const TIPO_DECLARACION = '4';
+
+type LoginKind = 'typed' | 'auto';
+
+/** Login screen: typed login, automatic login with remembered credentials. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Velora Dumarq Group</h1></ion-content>`,
+  imports: [IonContent, IonInput, IonButton, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly conexion = inject(ConexionbdService);
+  private readonly store = inject(AppStore);
+  private readonly messages = inject(MessageBox);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  protected readonly rutMask = rutMask;
+  protected readonly maskPredicate = rutMaskPredicate;
+
+  /** RUT field, as shown (dots and dash included). */
+  protected readonly user = signal('');
+  /** Password field. */
+  protected readonly pwd = signal('');
+  /** Whether the loading view is shown instead of the form view. */
+  protected readonly cargando = signal(false);
+
+  /** Bumped by every login attempt and by leaving the screen; older replies are dropped. */
+  private generation = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    const gen = ++this.generation;
+    this.cargando.set(false);
+    // Nothing typed before is kept on a new showing of the screen.
+    this.user.set('');
+    this.pwd.set('');
+    const rut = await this.readOrNull(() => this.store.get(StoreKeys.rut));
+    const pass = await this.readOrNull(() => this.store.getPass());
+    if (gen !== this.generation) return;
+    if (rut !== null && pass !== null) {
+      this.user.set(rut);
+      this.pwd.set(pass);
+      void this.login('auto', rut, pass);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.generation++;
+  }
+
+  protected onUser(event: CustomEvent<{ value?: string | null }>): void {
+    this.user.set(event.detail.value ?? '');
+  }
+
+  protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
+    this.pwd.set(event.detail.value ?? '');
+  }
+
+  /** "Registrarse". */
+  registrarBtn(): void {
+    void this.nav.navigateForward('/registration');
+  }
+
+  /** "Ingresar": typed login with the fields as they are. */
+  validar(): void {
+    void this.login('typed', this.user(), this.pwd());
+  }
+
+  private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
+    const gen = ++this.generation;
+    if (kind === 'typed') this.cargando.set(true);
+    try {
+      const reply = await this.conexion.Logear(user, pwd);
+      if (gen !== this.generation) return;
+      if (reply === 'Error' || reply === 'Error CWT' || reply === 'Timeout') {
+        await this.messages.show(LOGIN_MESSAGES[reply]);
+        if (reply === 'Error CWT' || (reply === 'Error' && kind === 'auto')) {
+          this.user.set('');
+          this.pwd.set('');
+        }
+        if (kind === 'typed' && gen === this.generation) this.cargando.set(false);
+        return;
+      }
+      await this.success(reply, user, gen);
+    } catch (err) {
+      if (gen !== this.generation) return;
+      if (kind === 'typed') {
+        this.cargando.set(false);
+        if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
+      }
+    }
+  }
+
+  /** A login reply that is no marker: `reply` is the session token. */
+  private async success(reply: string, user: string, gen: number): Promise<void> {
+    await this.store.set(StoreKeys.cwt, reply);
+    await this.store.set(StoreKeys.username, user);
+    const tipo = await this.conexion.TipoFuncionario(user);
+    if (gen !== this.generation) return;
+    const next = tipo === TIPO_DECLARACION ? '/declaracion' : '/start';
+    await this.showAlert(next, gen);
+  }
+
+  /** Offers to remember the credentials while none are remembered, then goes on. */
+  private async showAlert(next: string, gen: number): Promise<void> {
+    const rut = await this.readOrNull(() => this.store.get(StoreKeys.rut));
+    const pass = await this.readOrNull(() => this.store.getPass());
+    if (gen !== this.generation) return;
+    if (rut === null && pass === null) {
+      const alert = await this.alerts.create({
+        header: 'Recordar',
+        message: '¿Desea recordar su usuario y contraseña?',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Si', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      // Closed any other way than with its buttons: taken as "No".
+      if (role === 'confirm') {
+        await this.store.setPass(this.pwd());
+        await this.store.set(StoreKeys.rut, this.user());
+      }
+      if (gen !== this.generation) return;
+    }
+    await this.nav.navigateForward(next);
+  }
+
+  private async readOrNull(read: () => Promise<string | null>): Promise<string | null> {
+    try {
+      return await read();
+    } catch {
+      return null;
+    }
+  }
+}

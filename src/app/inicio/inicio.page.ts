@@ -1,10 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { DashboardView, EMPTY_DASHBOARD, readDashboard } from './dashboard';
 
+/** One line of pending work: the counter leads to the screen where it is done. */
+interface Counter {
+  value: (v: DashboardView) => string;
+  ending: string;
+  path: string;
+}
+
+const COUNTERS: readonly Counter[] = [
+  { value: (v) => v.encuestas, ending: 'encuesta(s) pendiente(s) por realizar', path: '/start/tabs/formularios' },
+  { value: (v) => v.menus, ending: 'menú(s) pendiente(s) por seleccionar', path: '/start/tabs/menu' },
+  { value: (v) => v.solicitudes, ending: 'solicitude(s) pendiente(s) por aprobar', path: '/start/tabs/solicitudes' },
+  {
+    value: (v) => v.solicitudesAAprobar,
+    ending: 'solicitude(s) pendiente(s) para aprobar.',
+    path: '/start/tabs/solicitudes',
+  },
+];
+
+/** Dashboard: greeting, RUT and the counters of pending work. */
 @Component({
   selector: 'app-inicio',
   imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Notificaciones:</h1></ion-content>`,
+  templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InicioPage {}
+export class InicioPage {
+  private readonly conexion = inject(ConexionbdService);
+  private readonly nav = inject(NavController);
+
+  protected readonly counters = COUNTERS;
+  protected readonly view = signal<DashboardView>(EMPTY_DASHBOARD);
+  private generation = 0;
+
+  async ionViewWillEnter(): Promise<void> {
+    const gen = ++this.generation;
+    let reply: string;
+    try {
+      reply = await this.conexion.ObtenerDashboard();
+    } catch {
+      return; // no reply: the screen keeps what it shows
+    }
+    if (gen !== this.generation) return;
+    const read = readDashboard(reply);
+    if (read) this.view.set(read);
+  }
+
+  /** Straight to the route, not through the tab bar: the highlight stays as it is. */
+  protected open(path: string): void {
+    void this.nav.navigateForward(path, { animated: false });
+  }
+}

@@ -1,20 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { AppStore } from '../services/app-store.service';
+import { PublicWeb, publicWebUrl } from '../services/public-web';
+import { StoreKeys } from '../services/store-keys';
 
+/** One tab of the bar: its child route, caption and icon files. */
+export interface TabDef {
+  tab: string;
+  caption: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export const TABS: readonly TabDef[] = [
+  { tab: 'formularios', caption: 'Formularios', icon: 'formularios.png', activeIcon: 'formularios_activado.png' },
+  { tab: 'qr', caption: 'QR', icon: 'qr.png', activeIcon: 'qr_activado.png' },
+  { tab: 'menu', caption: 'Menús', icon: 'menu.png', activeIcon: 'menu_activado.png' },
+  { tab: 'solicitudes', caption: 'Solicitudes', icon: 'solicitudes.png', activeIcon: 'solicitudes_activado.png' },
+  { tab: 'cumples', caption: 'Cumpleaños', icon: 'cumpleanos.png', activeIcon: 'cumpleanos_activado.png' },
+];
+
+const IMAGES = 'assets/images/';
+
+/**
+ * The frame after login: header, motto band, the child screens and the tab
+ * bar. The highlighted tab is the last one tapped; it follows taps only, not
+ * the screen on view.
+ */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
-  template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="formularios"><ion-label>Formularios</ion-label></ion-tab-button>
-        <ion-tab-button tab="qr"><ion-label>QR</ion-label></ion-tab-button>
-        <ion-tab-button tab="menu"><ion-label>Menús</ion-label></ion-tab-button>
-        <ion-tab-button tab="solicitudes"><ion-label>Solicitudes</ion-label></ion-tab-button>
-        <ion-tab-button tab="cumples"><ion-label>Cumpleaños</ion-label></ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
-  `,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, IonToolbar, IonButtons, IonButton],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(AppStore);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  protected readonly tabs = TABS;
+  protected readonly images = IMAGES;
+  protected readonly logo = publicWebUrl(PublicWeb.logo);
+
+  /** File name of the highlighted icon, or null when no tab is highlighted. */
+  protected readonly highlighted = signal<string | null>(null);
+
+  /** Runs each time the shell itself is entered, after a login. */
+  ionViewWillEnter(): void {
+    this.highlighted.set(null);
+  }
+
+  /** Highlights the tab whose highlighted icon is `fileName`; the others go plain. */
+  cambiarColor(fileName: string): void {
+    this.highlighted.set(TABS.some((t) => t.activeIcon === fileName) ? fileName : null);
+  }
+
+  protected iconOf(t: TabDef): string {
+    return IMAGES + (this.highlighted() === t.activeIcon ? t.activeIcon : t.icon);
+  }
+
+  protected abrirMenu(): void {
+    void this.menu.open();
+  }
+
+  inicio(): void {
+    void this.nav.navigateForward('/start/tabs/inicio', { animated: false });
+  }
+
+  volverHome(): void {
+    void this.showAlertBack();
+  }
+
+  /** The logout question; "Si" forgets the session and opens the login screen. */
+  async showAlertBack(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Cerrar Sesión',
+      message: '¿Desea cerrar su sesión actual?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    try {
+      await this.store.remove(StoreKeys.cwt);
+      await this.store.remove(StoreKeys.username);
+    } catch {
+      // A store that failed still leads back to the login screen.
+    }
+    await this.nav.navigateRoot('/home');
+  }
+}

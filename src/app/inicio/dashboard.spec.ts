@@ -1,0 +1,35 @@
+import { readDashboard } from './dashboard';
+
+describe('readDashboard', () => {
+  it('reads every shown value, counters exactly as sent', () => {
+    const reply = JSON.stringify({
+      nombre: 'Camila Rojas Fuentes',
+      rut: '12.345.678-5',
+      encuestas: 2,
+      menus: '1',
+      solicitudes: 0,
+      solicitudes_a_aprobar: '3',
+      otra: 'ignorada',
+    });
+    expect(readDashboard(reply)).toEqual({
+      nombre: 'Camila Rojas Fuentes',
+      rut: '12.345.678-5',
+      encuestas: '2',
+      menus: '1',
+      solicitudes: '0',
+      solicitudesAAprobar: '3',
+    });
+  });
+
+  it('shows a missing key empty', () => {
+    expect(readDashboard('{"nombre":"Ana"}')?.encuestas).toBe('');
+    expect(readDashboard('{"nombre":"Ana"}')?.nombre).toBe('Ana');
+  });
+
+  it.each(['', 'Error', '-1', 'null', '[]', '[{"nombre":"x"}]', '"texto"', '<html>500</html>', '{"nombre":'])(
+    'gives nothing for the unreadable reply %j',
+    (reply) => {
+      expect(readDashboard(reply)).toBeUndefined();
+    },
+  );
+});
