@@ -169,6 +169,8 @@ export class MenuDetallePage {
       if (reply === '1') {
         await this.backToList();
       } else if (reply === '2' || reply === '-1') {
+        // The overlay would sit over the message box and keep it from being closed.
+        await this.loader.hideLoader();
         await this.messages.show(reply === '2' ? MSG_INCOMPLETO : MSG_ERROR);
         await this.backToList();
       } else {

@@ -1,0 +1,79 @@
+import { Page } from '@playwright/test';
+import { RunningServer } from './server';
+import { DEMO_PASSWORD } from './fixtures';
+
+/** One multipart POST to the reference server's API; the reply text. */
+export async function apiPost(server: RunningServer, path: string, fields: Record<string, string>): Promise<string> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const r = await fetch(`${server.origin}/api${path}`, { method: 'POST', body });
+  return r.text();
+}
+
+/** A session token for a demo account, straight from the login endpoint. */
+export async function apiLogin(server: RunningServer, rut: string, password = DEMO_PASSWORD): Promise<string> {
+  const token = await apiPost(server, '/POST_Login/POST_Login.php', { json: JSON.stringify({ Rut: rut, Password: password }) });
+  if (!/^[0-9a-f]{32,}$/i.test(token)) throw new Error('login through the API failed');
+  return token;
+}
+
+/** Puts the session into the app's store and opens `path` directly. */
+export async function openWithSession(page: Page, server: RunningServer, rut: string, path: string): Promise<string> {
+  const token = await apiLogin(server, rut);
+  await page.addInitScript(
+    ([t, u]) => {
+      if (!localStorage.getItem('velora:cwt')) {
+        localStorage.setItem('velora:cwt', t);
+        localStorage.setItem('velora:username', u);
+      }
+    },
+    [token, rut] as const,
+  );
+  await page.goto(path);
+  return token;
+}
+
+/** The app's local store value under `key` (null when never written). */
+export function storeValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`velora:${k}`), key);
+}
+
+/** Answers every pending form of the session's user through the API (first value of each question). */
+export async function answerPendingForms(server: RunningServer, token: string): Promise<number> {
+  const list: unknown = JSON.parse(await apiPost(server, '/GET_Formularios/GET_Formularios.php', { cwt: token }).then((t) => (t === '-1' ? '[]' : t)));
+  let answered = 0;
+  for (const form of list as Array<{ id: number; estado: string }>) {
+    if (form.estado === '1') continue;
+    const def = JSON.parse(
+      await apiPost(server, '/GET_FormularioById/GET_FormularioById.php', { cwt: token, id_formulario: String(form.id) }),
+    ) as { preguntas: Array<{ id_pregunta: number; tipo: string; rango_inicio: number | null }> };
+    const entries = def.preguntas.map((q) => {
+      if (q.tipo === '1' || q.tipo === '3') return `${q.id_pregunta}-${q.tipo === '1' ? 1 : 0}`;
+      if (q.tipo === '2') return `${q.id_pregunta}-${q.rango_inicio ?? 0}`;
+      return '0';
+    });
+    const reply = await apiPost(server, '/POST_ResponderFormulario/POST_ResponderFormulario.php', {
+      cwt: token,
+      id_formulario: String(form.id),
+      respuestas: entries.join(','),
+    });
+    if (reply !== '1') throw new Error(`form ${form.id} was not accepted`);
+    answered++;
+  }
+  return answered;
+}
+
+/** The text fields of a multipart request body, in order. */
+export function multipartFields(body: string | null): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const re = /name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g;
+  for (let m = re.exec(body ?? ''); m; m = re.exec(body ?? '')) out.push([m[1]!, m[2]!]);
+  return out;
+}
+
+/** A switch that holds a routed reply until it is opened. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
