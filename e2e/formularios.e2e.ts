@@ -1,0 +1,384 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
+import type { RunningServer } from './support/server';
+
+const LIST_URL = /\/start\/tabs\/formularios$/;
+const DETAIL_URL = /\/start\/tabs\/formulario-detalle$/;
+const FALTAN = 'Debe responder todas las preguntas !';
+
+/** Logs in through the API and leaves the session token where the app keeps it. */
+async function enterAs(page: Page, server: RunningServer, rut: string): Promise<void> {
+  const form = new FormData();
+  form.append('json', JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }));
+  const res = await fetch(`${server.origin}/api/POST_Login/POST_Login.php`, { method: 'POST', body: form });
+  const token = await res.text();
+  expect(res.status).toBe(200);
+  await page.addInitScript((cwt) => {
+    if (localStorage.getItem('velora:cwt') === null) localStorage.setItem('velora:cwt', cwt);
+  }, token);
+}
+
+function formId(server: RunningServer, nombre: string): number {
+  const db = openDb(server);
+  try {
+    return db.get<{ id: number }>('SELECT id FROM forms WHERE nombre = ?', nombre)!.id;
+  } finally {
+    db.close();
+  }
+}
+
+function questionIds(server: RunningServer, nombre: string): number[] {
+  const db = openDb(server);
+  try {
+    return db
+      .all<{ id: number }>(
+        'SELECT q.id FROM form_questions q JOIN forms f ON f.id = q.form_id WHERE f.nombre = ? ORDER BY q.position',
+        nombre,
+      )
+      .map((r) => r.id);
+  } finally {
+    db.close();
+  }
+}
+
+function storedAnswers(server: RunningServer, rut: string): Array<{ nombre: string; respuestas: string }> {
+  const db = openDb(server);
+  try {
+    return db.all(
+      `SELECT f.nombre, a.respuestas FROM form_answers a
+         JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
+        WHERE u.rut = ? ORDER BY a.id`,
+      rut,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** The requests that send answers, with their `respuestas` field. */
+function captureSends(page: Page): Array<{ id: string; respuestas: string }> {
+  const sent: Array<{ id: string; respuestas: string }> = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/POST_ResponderFormulario/POST_ResponderFormulario.php')) return;
+    const body = r.postData() ?? '';
+    const field = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1] ?? '<missing>';
+    sent.push({ id: field('id_formulario'), respuestas: field('respuestas') });
+  });
+  return sent;
+}
+
+const section = (page: Page, heading: string) => page.locator('section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+const card = (page: Page, nombre: string) => page.locator('.form-card').filter({ hasText: nombre });
+const question = (page: Page, n: number) => page.getByRole('region', { name: `Pregunta ${n}`, exact: true });
+
+async function pickOption(page: Page, block: Locator, option: string): Promise<void> {
+  await block.locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openForm(page: Page, nombre: string): Promise<void> {
+  await card(page, nombre).click();
+  await expect(page).toHaveURL(DETAIL_URL);
+  await expect(page.getByRole('heading', { name: `Formulario: ${nombre}` })).toBeVisible();
+}
+
+test('answering every pending form stores exactly the answers, then opens the access QR tab', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await enterAs(page, server, DEMO.camila.rut);
+  const sends = captureSends(page);
+  const seg = questionIds(server, 'Encuesta de Seguridad Laboral');
+  const cas = questionIds(server, 'Evaluación del Casino');
+
+  await page.goto('/start/tabs/formularios');
+  // Both sections keep the reply's order (newest first).
+  await expect(section(page, 'Formularios Pendientes:').locator('.form-card')).toHaveText([
+    /Evaluación del Casino/,
+    /Encuesta de Seguridad Laboral/,
+  ]);
+  await expect(section(page, 'Historial').locator('.form-card')).toHaveText([/Inducción Derecho a Saber/]);
+  await expect(card(page, 'Encuesta de Seguridad Laboral')).toContainText(/Desde \d{4}-\d{2}-\d{2}/);
+
+  // First form: one question of each type plus one without a control.
+  await openForm(page, 'Encuesta de Seguridad Laboral');
+  await expect(page.getByText('Reseña: Conocer cómo se viven las medidas de seguridad en cada área.')).toBeVisible();
+  await expect(page.getByText('Debe responder todas las preguntas', { exact: true })).toBeVisible();
+
+  const q1 = question(page, 1);
+  await expect(q1.getByRole('radio')).toHaveText(['No', 'Si']);
+  await expect(q1.getByRole('radio', { name: 'Si' })).not.toBeChecked();
+  await expect(q1.getByRole('radio', { name: 'No' })).not.toBeChecked();
+  await q1.getByRole('radio', { name: 'No' }).click();
+  await q1.getByRole('radio', { name: 'Si' }).click();
+  await expect(q1.getByRole('radio', { name: 'No' })).not.toBeChecked();
+
+  const q2 = question(page, 2);
+  const value = q2.getByLabel('Valor de la pregunta 2');
+  await expect(value).toHaveText('1');
+  await q2.getByRole('slider').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(value).toHaveText('2');
+  await page.keyboard.press('ArrowRight');
+  await expect(value).toHaveText('3');
+
+  const q3 = question(page, 3);
+  await expect(q3.locator('ion-select')).toContainText('Seleccione una');
+  await pickOption(page, q3, 'Noche');
+  await expect(q3.locator('ion-select')).toContainText('Noche');
+  await pickOption(page, q3, 'Mañana');
+
+  const q4 = question(page, 4);
+  await expect(q4).toContainText('Sus comentarios los recogerá el comité paritario');
+  await expect(q4.locator('ion-radio-group, ion-range, ion-select')).toHaveCount(0);
+
+  await question(page, 5).getByRole('radio', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Responder' }).click();
+
+  // Another form is still pending: back to the list, which now has it under "Historial".
+  await expect(page).toHaveURL(LIST_URL);
+  const segText = `${seg[0]}-1,${seg[1]}-3,${seg[2]}-0,0,${seg[4]}-0`;
+  expect(sends).toEqual([{ id: String(formId(server, 'Encuesta de Seguridad Laboral')), respuestas: segText }]);
+  await expect(section(page, 'Formularios Pendientes:').locator('.form-card')).toHaveText([/Evaluación del Casino/]);
+  await expect(section(page, 'Historial').locator('.form-card')).toHaveText([
+    /Encuesta de Seguridad Laboral/,
+    /Inducción Derecho a Saber/,
+  ]);
+
+  // Last form: only sliders and a drop-down, sent untouched.
+  await openForm(page, 'Evaluación del Casino');
+  await expect(question(page, 1).getByLabel('Valor de la pregunta 1')).toHaveText('0');
+  await expect(question(page, 3).getByLabel('Valor de la pregunta 3')).toHaveText('1');
+  await page.getByRole('button', { name: 'Responder' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
+
+  const casText = `${cas[0]}-0,0,${cas[2]}-1`;
+  expect(sends.map((s) => s.respuestas)).toEqual([segText, casText]);
+  expect(storedAnswers(server, DEMO.camila.rut)).toEqual([
+    { nombre: 'Inducción Derecho a Saber', respuestas: expect.any(String) },
+    { nombre: 'Encuesta de Seguridad Laboral', respuestas: segText },
+    { nombre: 'Evaluación del Casino', respuestas: casText },
+  ]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an unanswered yes/no question stops the send with the message and sends nothing', async ({ page, server }) => {
+  await enterAs(page, server, DEMO.camila.rut);
+  const sends = captureSends(page);
+  await page.goto('/start/tabs/formularios');
+  await openForm(page, 'Encuesta de Seguridad Laboral');
+
+  // The questions before the last yes/no are answered; the last one is not.
+  await question(page, 1).getByRole('radio', { name: 'Si' }).click();
+  await pickOption(page, question(page, 3), 'Tarde');
+  await page.getByRole('button', { name: 'Responder' }).click();
+  const box = page.locator('ion-alert');
+  await expect(box).toContainText(FALTAN);
+  await box.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(box).toHaveCount(0);
+
+  await expect(page).toHaveURL(DETAIL_URL);
+  expect(sends).toEqual([]);
+  expect(storedAnswers(server, DEMO.camila.rut).map((a) => a.nombre)).toEqual(['Inducción Derecho a Saber']);
+  // The controls keep what the user set.
+  await expect(question(page, 1).getByRole('radio', { name: 'Si' })).toBeChecked();
+  await expect(question(page, 3).locator('ion-select')).toContainText('Tarde');
+
+  await question(page, 5).getByRole('radio', { name: 'Si' }).click();
+  await page.getByRole('button', { name: 'Responder' }).click();
+  await expect(page).toHaveURL(LIST_URL);
+  const ids = questionIds(server, 'Encuesta de Seguridad Laboral');
+  expect(sends.map((s) => s.respuestas)).toEqual([`${ids[0]}-1,${ids[1]}-1,${ids[2]}-1,0,${ids[4]}-1`]);
+});
+
+test('coming back to a form draws it afresh, with every control in its first state', async ({ page, server }) => {
+  await enterAs(page, server, DEMO.camila.rut);
+  await page.goto('/start/tabs/formularios');
+  await openForm(page, 'Encuesta de Seguridad Laboral');
+  await question(page, 1).getByRole('radio', { name: 'No' }).click();
+  await question(page, 2).getByRole('slider').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(question(page, 2).getByLabel('Valor de la pregunta 2')).toHaveText('2');
+  await pickOption(page, question(page, 3), 'Noche');
+
+  await page.locator('ion-tab-bar').getByText('Formularios').click();
+  await expect(page).toHaveURL(LIST_URL);
+  await openForm(page, 'Encuesta de Seguridad Laboral');
+  await expect(question(page, 1).getByRole('radio', { name: 'No' })).not.toBeChecked();
+  await expect(question(page, 2).getByLabel('Valor de la pregunta 2')).toHaveText('1');
+  await expect(question(page, 3).locator('ion-select')).toContainText('Seleccione una');
+});
+
+test.describe('replies the server would not give', () => {
+  test('"-1" shows both headings with nothing under them; a later list shows the cards again', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    let forced = false;
+    await page.route('**/api/GET_Formularios/GET_Formularios.php', (r) => (forced ? r.fulfill({ body: '-1' }) : r.continue()));
+    const pending = section(page, 'Formularios Pendientes:').locator('.form-card');
+    const history = section(page, 'Historial').locator('.form-card');
+    await page.goto('/start/tabs/formularios');
+    await expect(pending).toHaveCount(2);
+    await expect(history).toHaveCount(1);
+
+    const reenter = async () => {
+      await page.locator('ion-tab-bar').getByText('Cumpleaños').click();
+      await expect(page).toHaveURL(/\/start\/tabs\/cumples$/);
+      const listed = page.waitForResponse('**/GET_Formularios/GET_Formularios.php');
+      await page.locator('ion-tab-bar').getByText('Formularios').click();
+      await listed;
+    };
+
+    forced = true;
+    await reenter();
+    await expect(page.getByRole('heading', { name: 'Formularios Pendientes:' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Historial' })).toBeVisible();
+    await expect(page.locator('.form-card')).toHaveCount(0);
+
+    forced = false;
+    await reenter();
+    await expect(pending).toHaveText([/Evaluación del Casino/, /Encuesta de Seguridad Laboral/]);
+    await expect(history).toHaveText([/Inducción Derecho a Saber/]);
+  });
+
+  test('"estado" as the number -1 is listed under "Historial" and does not open', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    const list = [
+      { id: 901, Nombre: 'Formulario A', fecha_activacion: '2026-03-01', estado: -1 },
+      { id: 902, Nombre: 'Formulario B', fecha_activacion: '2026-03-02', estado: '-1' },
+      { id: 903, Nombre: 'Formulario C', fecha_activacion: '2026-03-03', estado: '-1' },
+    ];
+    await page.route('**/api/GET_Formularios/GET_Formularios.php', (r) => r.fulfill({ body: JSON.stringify(list) }));
+    await page.goto('/start/tabs/formularios');
+    await expect(section(page, 'Formularios Pendientes:').locator('.form-card')).toHaveText([/Formulario B/, /Formulario C/]);
+    await expect(section(page, 'Historial').locator('.form-card')).toHaveText([/Formulario A\s*Desde 2026-03-01/]);
+    await expect(section(page, 'Historial').getByRole('button')).toHaveCount(0);
+
+    await card(page, 'Formulario A').click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(LIST_URL);
+    expect(await page.evaluate(() => localStorage.getItem('velora:selectform'))).toBeNull();
+
+    await card(page, 'Formulario C').click();
+    await expect(page).toHaveURL(DETAIL_URL);
+    expect(await page.evaluate(() => localStorage.getItem('velora:selectform'))).toBe('903');
+  });
+
+  test('an unreadable form record leaves "Responder" inert', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    const sends = captureSends(page);
+    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', (r) =>
+      r.fulfill({ body: '{"Nombre":"Roto","preguntas":"ninguna"}' }),
+    );
+    await page.goto('/start/tabs/formularios');
+    const asked = page.waitForResponse('**/GET_FormularioById/GET_FormularioById.php');
+    await card(page, 'Evaluación del Casino').click();
+    await asked;
+    await expect(page).toHaveURL(DETAIL_URL);
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(DETAIL_URL);
+    await expect(page.getByRole('heading', { name: /Formulario:/ })).toHaveCount(0);
+    await expect(page.getByRole('region')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sends).toEqual([]);
+  });
+
+  test('a form opened after another is never shown with the earlier one on screen', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    const sends = captureSends(page);
+    await page.goto('/start/tabs/formularios');
+    await openForm(page, 'Encuesta de Seguridad Laboral');
+
+    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', (r) => r.fulfill({ body: '<html>Error</html>' }));
+    await page.locator('ion-tab-bar').getByText('Formularios').click();
+    await expect(page).toHaveURL(LIST_URL);
+    const asked = page.waitForResponse('**/GET_FormularioById/GET_FormularioById.php');
+    await card(page, 'Evaluación del Casino').click();
+    await asked;
+    await expect(page.getByRole('heading', { name: /Formulario:/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await page.waitForTimeout(300);
+    expect(sends).toEqual([]);
+  });
+});
+
+test.describe('sending', () => {
+  test('"Responder" before the form has arrived does nothing; a second tap while sending sends once', async ({
+    page,
+    server,
+  }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    const sends = captureSends(page);
+    let releaseForm!: () => void;
+    const formHeld = new Promise<void>((ok) => (releaseForm = ok));
+    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', async (r) => {
+      await formHeld;
+      await r.continue();
+    });
+    await page.goto('/start/tabs/formularios');
+    await card(page, 'Evaluación del Casino').click();
+    await expect(page).toHaveURL(DETAIL_URL);
+    await page.getByRole('button', { name: 'Responder' }).click();
+    releaseForm();
+    await expect(page.getByRole('heading', { name: 'Formulario: Evaluación del Casino' })).toBeVisible();
+    expect(sends).toEqual([]);
+
+    let releaseSend!: () => void;
+    const sendHeld = new Promise<void>((ok) => (releaseSend = ok));
+    await page.route('**/api/POST_ResponderFormulario/POST_ResponderFormulario.php', async (r) => {
+      await sendHeld;
+      await r.continue();
+    });
+    const button = page.getByRole('button', { name: 'Responder' });
+    await button.click();
+    await expect.poll(() => sends.length).toBe(1);
+    await button.click({ force: true });
+    await button.dispatchEvent('click');
+    releaseSend();
+    await expect(page).toHaveURL(LIST_URL);
+    expect(sends).toHaveLength(1);
+    expect(storedAnswers(server, DEMO.camila.rut)).toHaveLength(2);
+  });
+
+  test('a send that gets no reply leaves the form usable and can be sent again', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    await page.goto('/start/tabs/formularios');
+    await openForm(page, 'Evaluación del Casino');
+    let fail = true;
+    await page.route('**/api/POST_ResponderFormulario/POST_ResponderFormulario.php', (r) =>
+      fail ? r.abort('connectionrefused') : r.continue(),
+    );
+    await pickOption(page, question(page, 2), 'Pastas');
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await expect(page.getByText('No se pudo conectar con el servidor. Intente nuevamente.')).toBeVisible();
+    await expect(page).toHaveURL(DETAIL_URL);
+    expect(storedAnswers(server, DEMO.camila.rut)).toHaveLength(1);
+
+    fail = false;
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await expect(page).toHaveURL(LIST_URL);
+    const ids = questionIds(server, 'Evaluación del Casino');
+    expect(storedAnswers(server, DEMO.camila.rut).at(-1)).toEqual({
+      nombre: 'Evaluación del Casino',
+      respuestas: `${ids[0]}-0,${ids[1]}-2,${ids[2]}-1`,
+    });
+  });
+
+  test('an unreadable dashboard reply after sending leaves the user on the form', async ({ page, server }) => {
+    await enterAs(page, server, DEMO.camila.rut);
+    await page.goto('/start/tabs/formularios');
+    await openForm(page, 'Evaluación del Casino');
+    await page.route('**/api/GET_Dashboard/GET_Dashboard.php', (r) => r.fulfill({ body: 'Error interno' }));
+    const dashboard = page.waitForResponse('**/GET_Dashboard/GET_Dashboard.php');
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await dashboard;
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(DETAIL_URL);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(storedAnswers(server, DEMO.camila.rut)).toHaveLength(2);
+  });
+});
