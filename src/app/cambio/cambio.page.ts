@@ -1,10 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MaskitoDirective } from '@maskito/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { SystemUi } from '../platform/system/system-ui';
+import { AppStore } from '../services/app-store.service';
+import { MessageBox } from '../services/message-box.service';
+import { StoreKeys } from '../services/store-keys';
+import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
+import { cambioError } from './cambio-rules';
 
+/** Replaces the remembered password and restarts at the login screen. Nothing goes to the server. */
 @Component({
   selector: 'app-cambio',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Cambiar Contraseña</h1></ion-content>`,
+  imports: [IonContent, IonInput, IonButton, MaskitoDirective],
+  templateUrl: './cambio.page.html',
+  styleUrl: './cambio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CambioPage {}
+export class CambioPage {
+  private readonly store = inject(AppStore);
+  private readonly messages = inject(MessageBox);
+  private readonly system = inject(SystemUi);
+
+  protected readonly rutMask = rutMask;
+  protected readonly maskPredicate = rutMaskPredicate;
+
+  /** `formLogin2`. */
+  protected readonly user = signal('');
+  protected readonly pwd = signal('');
+  protected readonly pwdc = signal('');
+
+  private typedRut = false;
+  private sending = false;
+
+  constructor() {
+    // Once, when the screen is created: the remembered RUT, unchanged.
+    void this.store.get(StoreKeys.rut).then(
+      (rut) => {
+        if (rut !== null && !this.typedRut) this.user.set(rut);
+      },
+      () => undefined,
+    );
+  }
+
+  protected onUser(event: CustomEvent<{ value?: string | null }>): void {
+    this.typedRut = true;
+    this.user.set(event.detail.value ?? '');
+  }
+
+  protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
+    this.pwd.set(event.detail.value ?? '');
+  }
+
+  protected onPwdc(event: CustomEvent<{ value?: string | null }>): void {
+    this.pwdc.set(event.detail.value ?? '');
+  }
+
+  /** "Enviar". */
+  protected async enviar(): Promise<void> {
+    if (this.sending) return;
+    const problem = cambioError(this.user(), this.pwd(), this.pwdc());
+    if (problem) {
+      await this.messages.show(problem);
+      return;
+    }
+    this.sending = true;
+    try {
+      await this.store.setPass(this.pwd());
+    } catch {
+      // Not written: no restart, the screen stays as it is.
+      this.sending = false;
+      return;
+    }
+    void this.messages.notice('Contraseña Actualizada Correctamente!', 4000);
+    await this.system.restartAt('/home');
+    this.sending = false;
+  }
+}

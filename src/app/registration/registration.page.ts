@@ -1,10 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
+import { MaskitoDirective } from '@maskito/angular';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular/standalone';
+import { ConexionbdService } from '../services/conexionbd.service';
+import { MessageBox } from '../services/message-box.service';
+import { SIN_CONEXION } from '../services/notices';
+import { readArray } from '../services/replies';
+import { DateFieldComponent } from '../shared/date-field/date-field.component';
+import { OrgFooterComponent } from '../shared/org/org-footer.component';
+import { OrgHeaderComponent } from '../shared/org/org-header.component';
+import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
+import { EMPTY_REGISTRO, Opcion, readOpciones, RegistroField, registroErrors, RegistroValues } from './registro-form';
 
+/** The typed text fields, in screen order, around the date and the two choosers. */
+interface TextField {
+  control: RegistroField;
+  label: string;
+  type: 'text' | 'password' | 'email';
+  autocomplete: string;
+}
+
+const BEFORE_DATE: readonly TextField[] = [
+  { control: 'pwd', label: 'Contraseña', type: 'password', autocomplete: 'new-password' },
+  { control: 'cpwd', label: 'Confirmar Contraseña', type: 'password', autocomplete: 'new-password' },
+  { control: 'name', label: 'Nombre Completo', type: 'text', autocomplete: 'name' },
+];
+const MAIL: TextField = { control: 'mail', label: 'Correo Electronico', type: 'email', autocomplete: 'email' };
+const AFTER_CHOICES: readonly TextField[] = [
+  { control: 'Aemp', label: 'Area de la Empresa', type: 'text', autocomplete: 'organization-title' },
+  { control: 'cargo', label: 'Cargo', type: 'text', autocomplete: 'organization-title' },
+];
+
+/** Registration of a new person, sent before any login. */
 @Component({
   selector: 'app-registration',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Formulario de Registro</h1></ion-content>`,
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    MaskitoDirective,
+    DateFieldComponent,
+    OrgHeaderComponent,
+    OrgFooterComponent,
+  ],
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegistrationPage {}
+export class RegistrationPage {
+  private readonly conexion = inject(ConexionbdService);
+  private readonly messages = inject(MessageBox);
+  private readonly nav = inject(NavController);
+
+  protected readonly rutMask = rutMask;
+  protected readonly maskPredicate = rutMaskPredicate;
+  protected readonly beforeDate = BEFORE_DATE;
+  protected readonly mailField = MAIL;
+  protected readonly afterChoices = AFTER_CHOICES;
+
+  /** `FormRegistro`: the form's values by control. */
+  protected readonly values = signal<RegistroValues>({ ...EMPTY_REGISTRO });
+  /** Set by the first "Registrar"; from then on broken rules show their messages. */
+  protected readonly isSubmitted = signal(false);
+  protected readonly errors = computed(() => registroErrors(this.values()));
+  /** Companies and visit types; undefined until a readable reply arrives. */
+  protected readonly empresas = signal<Opcion[] | undefined>(undefined);
+  protected readonly tiposVisita = signal<Opcion[] | undefined>(undefined);
+  /** Loading view instead of the form: until the entry steps run, and while sending. */
+  protected readonly cargando = signal(true);
+
+  private listGeneration = 0;
+
+  ionViewWillEnter(): void {
+    const gen = ++this.listGeneration;
+    void this.loadList(() => this.conexion.ObtenerEmpresa(), 'RAZON_SOCIAL', this.empresas, gen);
+    void this.loadList(() => this.conexion.ObtenerTipoVisitas(), 'NOMBRE', this.tiposVisita, gen);
+    this.cargando.set(false);
+  }
+
+  private async loadList(
+    fetch: () => Promise<string>,
+    textKey: 'RAZON_SOCIAL' | 'NOMBRE',
+    target: WritableSignal<Opcion[] | undefined>,
+    gen: number,
+  ): Promise<void> {
+    let reply: string;
+    try {
+      reply = await fetch();
+    } catch {
+      return; // no reply: the chooser stays as it was
+    }
+    if (gen !== this.listGeneration) return;
+    const list = readOpciones(readArray(reply), textKey);
+    if (list) target.set(list);
+  }
+
+  protected value(control: RegistroField): string {
+    return this.values()[control];
+  }
+
+  protected error(control: RegistroField): string | undefined {
+    return this.isSubmitted() ? this.errors()[control] : undefined;
+  }
+
+  protected edit(control: RegistroField, value: unknown): void {
+    const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+    this.values.update((v) => ({ ...v, [control]: text }));
+  }
+
+  protected onInput(control: RegistroField, event: CustomEvent<{ value?: string | null }>): void {
+    this.edit(control, event.detail.value);
+  }
+
+  protected onSelect(control: RegistroField, event: CustomEvent<{ value?: unknown }>): void {
+    this.edit(control, event.detail.value);
+  }
+
+  /** "Volver": back to the login screen; nothing is sent. */
+  protected volver(): void {
+    void this.nav.navigateBack('/home');
+  }
+
+  /** "Registrar". */
+  protected async registrar(): Promise<void> {
+    this.isSubmitted.set(true);
+    if (Object.keys(this.errors()).length > 0) {
+      await this.messages.show('Porfavor rellene todos los valores');
+      return;
+    }
+    const v = this.values();
+    this.cargando.set(true);
+    try {
+      // The reply is not read: whatever the server says, the login screen comes next.
+      await this.conexion.Registro(
+        v.user,
+        v.pwd,
+        v.cpwd,
+        v.name,
+        v.mail,
+        v.select_empresas,
+        v.select_tiposvisitas,
+        v.Aemp,
+        v.cargo,
+        v.fechanacimiento,
+      );
+    } catch {
+      // No reply: back to the form with everything as typed.
+      this.cargando.set(false);
+      void this.messages.notice(SIN_CONEXION);
+      return;
+    }
+    await this.nav.navigateBack('/home');
+    this.cargando.set(false);
+  }
+}

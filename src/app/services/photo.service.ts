@@ -1,4 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { CameraDevice, CapturedPhoto } from '../platform/camera/camera';
+import { ConexionbdService } from './conexionbd.service';
 
 /** A photo taken during this run of the app. */
 export interface UserPhoto {
@@ -24,12 +26,38 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
+  private readonly camera = inject(CameraDevice);
+  private readonly conexion = inject(ConexionbdService);
   private readonly current = signal<UserPhoto[]>([]);
   /** At most one: the latest photo taken in this run. */
   readonly photos = this.current.asReadonly();
 
   protected setCurrent(photo: UserPhoto): void {
     this.current.set([photo]);
+  }
+
+  /**
+   * Takes a new photo with the camera, makes it the current photo and starts
+   * its upload without waiting for the reply. Rejects when no photo was taken
+   * (cancelled, refused) or its file could not be read; then nothing changes
+   * and nothing is sent.
+   */
+  async addNewToGallery(): Promise<void> {
+    const captured = await this.camera.takePhoto();
+    // Read before the photo replaces the current one, so that a file that
+    // cannot be read leaves the frame as it was.
+    const dataUrl = await this.readAsBase64(captured);
+    this.setCurrent({ webviewPath: captured.webPath, filepath: captured.path });
+    // The reply is not read, and a failed upload is not reported.
+    this.conexion.subirFoto(dataUrl).catch(() => undefined);
+  }
+
+  /** The photo file, read in full, as a data URL. */
+  async readAsBase64(photo: CapturedPhoto): Promise<string> {
+    const file = await this.camera.readPhoto(photo);
+    // A file read without its type still is the camera's image format.
+    const blob = file.type ? file : new Blob([file], { type: `image/${photo.format || 'jpeg'}` });
+    return this.convertBlobToBase64(blob);
   }
 
   /**

@@ -7,6 +7,17 @@ export interface CapturedPhoto {
   format: string;
 }
 
+/** The user closed the camera without a photo, or camera access was refused. */
+export class NoPhotoTaken extends Error {
+  constructor(reason: 'cancelled' | 'refused' | 'unavailable') {
+    super(`no photo: ${reason}`);
+    this.name = 'NoPhotoTaken';
+  }
+}
+
+/** JPEG quality of every photo, on the scale 0 to 100. */
+export const PHOTO_QUALITY = 75;
+
 /** The phone's camera: one new photo, JPEG quality 75, as a file reference. */
 export abstract class CameraDevice {
   /** Rejects when the user cancels or camera access is refused. */

@@ -1,13 +1,43 @@
-import { Injectable } from '@angular/core';
-import { CameraDevice, CapturedPhoto } from './camera';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { CameraDevice, CapturedPhoto, NoPhotoTaken } from './camera';
 
-// Placeholder until the getUserMedia camera lands.
+/**
+ * Browser build: a live camera picture through getUserMedia in a full-screen
+ * capture view (loaded only when the camera is first used), shot as a JPEG.
+ */
 @Injectable()
 export class WebCamera extends CameraDevice {
+  private readonly modals = inject(ModalController);
+
   async takePhoto(): Promise<CapturedPhoto> {
-    throw new Error('camera not available');
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    if (!media?.getUserMedia) throw new NoPhotoTaken('unavailable');
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+    } catch {
+      throw new NoPhotoTaken('refused');
+    }
+    try {
+      const { CameraCaptureComponent } = await import('./camera-capture.component');
+      const modal = await this.modals.create({
+        component: CameraCaptureComponent,
+        componentProps: { stream },
+        cssClass: 'camera-capture-modal',
+      });
+      await modal.present();
+      const { data, role } = await modal.onDidDismiss<Blob>();
+      if (role !== 'confirm' || !(data instanceof Blob)) throw new NoPhotoTaken('cancelled');
+      return { webPath: URL.createObjectURL(data), format: 'jpeg' };
+    } finally {
+      for (const track of stream.getTracks()) track.stop();
+    }
   }
+
   async readPhoto(photo: CapturedPhoto): Promise<Blob> {
-    return (await fetch(photo.webPath)).blob();
+    const res = await fetch(photo.webPath);
+    if (!res.ok) throw new Error('photo file unreadable');
+    return res.blob();
   }
 }

@@ -1,0 +1,128 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+
+/** A picked date as the app sends it: year-month-day (for example 1990-05-31). */
+export function isoDay(value: unknown): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return '';
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(text);
+  return m ? m[1] : '';
+}
+
+/** "1990-05-31" as "31 de mayo de 1990"; the empty text for anything else. */
+export function spanishDate(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return '';
+  try {
+    return formatDate(`${day}T12:00:00`, 'longDate', 'es-CL');
+  } catch {
+    return day;
+  }
+}
+
+let nextId = 0;
+
+/**
+ * A date input: a field that opens a Spanish calendar in a modal. The value is
+ * the picked day as year-month-day, or the empty text while none is picked.
+ */
+@Component({
+  selector: 'app-date-field',
+  imports: [IonDatetime, IonModal, IonIcon],
+  template: `
+    <button
+      type="button"
+      class="date-field"
+      [class.empty]="!value()"
+      [attr.id]="fieldId"
+      [attr.aria-label]="label() + ': ' + (shown() || placeholder())"
+      (click)="open.set(true)"
+    >
+      <span class="date-text">{{ shown() || placeholder() }}</span>
+      <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+    </button>
+    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          locale="es-CL"
+          [firstDayOfWeek]="1"
+          [showDefaultButtons]="true"
+          doneText="Seleccionar"
+          cancelText="Cancelar"
+          [value]="value() || undefined"
+          (ionChange)="picked($event)"
+        >
+          <span slot="title">{{ label() }}</span>
+        </ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .date-field {
+      width: 100%;
+      min-height: 48px;
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      padding: 10px 14px;
+      border: 1px solid #b5b1ab;
+      border-radius: 6px;
+      background: #ffffff;
+      color: #1f1f1f;
+      font: inherit;
+      font-size: 16px;
+      text-align: left;
+      cursor: pointer;
+    }
+    .date-field:focus-visible {
+      outline: 2px solid var(--velora-accent, #b30403);
+      outline-offset: 1px;
+    }
+    .date-field.empty .date-text {
+      color: #767676;
+    }
+    ion-icon {
+      font-size: 20px;
+      color: var(--velora-accent, #b30403);
+      flex: none;
+    }
+    ion-modal.date-modal {
+      --width: min(340px, 92vw);
+      --height: auto;
+      --border-radius: 12px;
+    }
+    ion-datetime {
+      --background: #ffffff;
+      width: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DateFieldComponent {
+  /** Caption of the calendar and accessible name of the field. */
+  readonly label = input.required<string>();
+  readonly placeholder = input('Seleccionar fecha');
+  /** The picked day (year-month-day), or the empty text. */
+  readonly value = input('');
+  readonly valueChange = output<string>();
+
+  protected readonly fieldId = `date-field-${++nextId}`;
+  protected readonly open = signal(false);
+  protected readonly shown = computed(() => spanishDate(this.value()));
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  protected picked(event: CustomEvent<{ value?: unknown }>): void {
+    const day = isoDay(event.detail.value);
+    if (day) this.valueChange.emit(day);
+  }
+}
