@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { FakeHttpClient, RecordedRequest } from '../platform/http/fake-http';
+import { HttpClient } from '../platform/http/http';
+import { FakeLocalStore } from '../platform/local-store/fake-local-store';
+import { LocalStore } from '../platform/local-store/local-store';
+import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
+import { API_BASE_URL } from '../services/conexionbd.service';
+import { Handover } from '../services/handover';
+import { LoaderService } from '../services/loader.service';
+import { MessageBox } from '../services/message-box.service';
+import { MSG_INCOMPLETO, MenuDetallePage } from './menu-detalle.page';
+
+interface PageApi {
+  ionViewWillEnter(): Promise<void>;
+  ObtenerTurno(t: 1 | 2): Promise<void>;
+  ResponderMenu(): Promise<void>;
+}
+
+const FULL_WEEK = JSON.stringify({
+  semana: 20,
+  menus_diarios: [0, 1, 2, 3, 4, 5, 6].map((d) => [
+    { menu_dia_id: d * 10 + 1, menu: `Plato ${d}a`, dia: d + 1 },
+    { menu_dia_id: d === 3 ? 'NULL' : d * 10 + 2, menu: `Plato ${d}b`, dia: d + 1 },
+  ]),
+});
+
+describe('MenuDetallePage', () => {
+  let http: FakeHttpClient;
+  let local: FakeLocalStore;
+  let shown: string[];
+  let overlays: { presented: number; hidden: number };
+
+  beforeEach(() => {
+    http = new FakeHttpClient();
+    local = new FakeLocalStore({ cwt: 't', selectmenu: '5' });
+    shown = [];
+    overlays = { presented: 0, hidden: 0 };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: HttpClient, useValue: http },
+        { provide: LocalStore, useValue: local },
+        { provide: SecureStore, useValue: new FakeSecureStore() },
+        { provide: API_BASE_URL, useValue: 'http://server/api' },
+        { provide: Handover, useValue: { read: () => 5 } },
+        {
+          provide: LoaderService,
+          useValue: {
+            showLoaderMenu: async () => ({ present: async () => void overlays.presented++ }),
+            hideLoader: async () => void overlays.hidden++,
+          },
+        },
+        { provide: MessageBox, useValue: { show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) } },
+      ],
+    });
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  });
+
+  const days = () => ['0', '1', '2', '3', '4', '5', '6'].map((k) => local.data.get(k));
+  const sentTo = (script: string) => http.requests.filter((r) => r.url.includes(`/${script}/`));
+
+  async function openWithDayShift(week: string): Promise<PageApi> {
+    http.respond = (req: RecordedRequest) => (req.url.includes('/GET_MenuSemanalById/') ? week : '1');
+    const fixture = TestBed.createComponent(MenuDetallePage);
+    const page = fixture.componentInstance as unknown as PageApi;
+    await page.ionViewWillEnter();
+    await page.ObtenerTurno(1);
+    return page;
+  }
+
+  it('sends -1 to -7 for a week where every day offers dishes and none was tapped', async () => {
+    const page = await openWithDayShift(FULL_WEEK);
+    expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
+    await page.ResponderMenu();
+    const [sent] = sentTo('POST_ResponderMenu');
+    expect(sent?.fields.slice(1)).toEqual([
+      ['id_semanal', '5'],
+      ['lunes', '-1'],
+      ['martes', '-2'],
+      ['miercoles', '-3'],
+      ['jueves', '-4'],
+      ['viernes', '-5'],
+      ['sabado', '-6'],
+      ['domingo', '-7'],
+      ['turno', '1'],
+    ]);
+    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/start/tabs/menu');
+    expect(overlays.presented).toBe(1);
+    expect(overlays.hidden).toBeGreaterThan(0);
+  });
+
+  it('refuses to send while a day that offers dishes holds "0", and says so', async () => {
+    const page = await openWithDayShift(FULL_WEEK);
+    local.data.set('4', '0');
+    await page.ResponderMenu();
+    expect(shown).toEqual([MSG_INCOMPLETO]);
+    expect(sentTo('POST_ResponderMenu')).toHaveLength(0);
+    expect(TestBed.inject(Router).navigateByUrl).not.toHaveBeenCalled();
+    expect(overlays.hidden).toBeGreaterThan(0);
+  });
+
+  it('keeps "0" for a day without dishes and still sends', async () => {
+    const week = JSON.parse(FULL_WEEK) as { menus_diarios: unknown[][] };
+    week.menus_diarios[6] = [];
+    const page = await openWithDayShift(JSON.stringify(week));
+    expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '0']);
+    await page.ResponderMenu();
+    expect(sentTo('POST_ResponderMenu')[0]?.fields.find(([k]) => k === 'domingo')).toEqual(['domingo', '0']);
+    expect(shown).toEqual([]);
+  });
+
+  it('never preselects dishes of another shift when the new shift cannot be read', async () => {
+    const page = await openWithDayShift(FULL_WEEK);
+    http.respond = () => 'Error';
+    await page.ObtenerTurno(2);
+    expect(days()).toEqual(['0', '0', '0', '0', '0', '0', '0']);
+  });
+});
