@@ -126,3 +126,18 @@ test('answers view: "Noche" or any other shift text ticks "Noche"; unmatched tex
   await expect(screen.getByRole('status')).toHaveText('Cargando');
   await expect(screen.getByRole('heading', { name: 'Lunes' })).toHaveCount(0);
 });
+
+for (const { reply, says } of [
+  { reply: '[]', says: 'No se encontraron las respuestas de esta semana.' },
+  { reply: 'Error', says: null },
+]) {
+  test(`an answered week whose answers come back as ${JSON.stringify(reply)} stays on the list`, async ({ page, server }) => {
+    await page.route(RESPUESTAS, (r) => r.fulfill({ body: reply }));
+    await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+    await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
+    if (says) await expect(page.locator('ion-toast')).toContainText(says);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
+    if (!says) await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+  });
+}
