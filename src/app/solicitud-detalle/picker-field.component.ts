@@ -1,10 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { DatetimeChangeEventDetail, IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { pickedDate, pickedTime } from '../solicitudes/solicitud-records';
 
 let nextId = 0;
+
+/** The phone's time now as HH:mm. */
+function timeNow(): string {
+  const d = new Date();
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
 
 /**
  * A form row that opens a date or time picker in Spanish, with the buttons
@@ -16,7 +22,7 @@ let nextId = 0;
   template: `
     <div class="field">
       <span class="field-label" [id]="labelId">{{ label() }}</span>
-      <button type="button" class="field-row" [attr.aria-labelledby]="labelId + ' ' + rowId" (click)="open.set(true)">
+      <button type="button" class="field-row" [attr.aria-labelledby]="labelId + ' ' + rowId" (click)="abrir()">
         <ion-icon [name]="kind() === 'date' ? 'calendar-outline' : 'time-outline'" aria-hidden="true" />
         <span class="row-text" [id]="rowId">{{ placeholder() }}</span>
         <span class="row-value">{{ value() }}</span>
@@ -31,12 +37,11 @@ let nextId = 0;
             [presentation]="kind()"
             [min]="min()"
             [max]="max()"
-            [value]="pickerValue()"
-            (ionChange)="changed($event.detail)"
+            [value]="initial()"
           >
             <ion-buttons slot="buttons">
               <ion-button color="medium" (click)="picker.cancel(true)">Cancelar</ion-button>
-              <ion-button color="primary" (click)="picker.confirm(true)">Seleccionar</ion-button>
+              <ion-button color="primary" (click)="seleccionar(picker)">Seleccionar</ion-button>
             </ion-buttons>
           </ion-datetime>
         </ng-template>
@@ -58,16 +63,24 @@ export class PickerFieldComponent {
   protected readonly open = signal(false);
   protected readonly labelId = `picker-label-${++nextId}`;
   protected readonly rowId = `picker-row-${nextId}`;
-  /** The value the picker opens on: the one picked before, if any. */
-  protected readonly pickerValue = computed(() => this.value() || undefined);
+  /** The value the picker opens on: the one picked before; a time picker otherwise shows the time now. */
+  protected readonly initial = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ calendarOutline, timeOutline });
   }
 
-  protected changed(detail: DatetimeChangeEventDetail): void {
-    const raw = Array.isArray(detail.value) ? detail.value[0] : detail.value;
+  protected abrir(): void {
+    this.initial.set(this.value() || (this.kind() === 'time' ? timeNow() : undefined));
+    this.open.set(true);
+  }
+
+  /** Accepts what the picker shows; a calendar with no day tapped picks nothing. */
+  protected async seleccionar(picker: IonDatetime): Promise<void> {
+    await picker.confirm(false);
+    const raw: unknown = Array.isArray(picker.value) ? picker.value[0] : picker.value;
     const text = this.kind() === 'date' ? pickedDate(raw) : pickedTime(raw);
     if (text !== undefined) this.picked.emit(text);
+    this.open.set(false);
   }
 }

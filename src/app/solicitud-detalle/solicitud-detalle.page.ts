@@ -50,6 +50,7 @@ export class SolicitudDetallePage {
   protected readonly form = signal<FormSolicitud>(emptyForm());
   private readonly attachment = signal<Attachment>({ state: 'none' });
   protected readonly attachmentState = computed(() => this.attachment().state);
+  protected readonly fileName = signal('');
 
   private entryGen = 0;
   private fileGen = 0;
@@ -94,6 +95,7 @@ export class SolicitudDetallePage {
   protected elegirArchivo(event: Event): void {
     const file = (event.target as HTMLInputElement).files?.[0];
     const gen = ++this.fileGen;
+    this.fileName.set(file?.name ?? '');
     if (!file) {
       this.attachment.set({ state: 'none' });
       return;
@@ -114,6 +116,7 @@ export class SolicitudDetallePage {
   private clearAttachment(): void {
     this.fileGen++;
     this.attachment.set({ state: 'none' });
+    this.fileName.set('');
     const input = this.fileInput()?.nativeElement;
     if (input) input.value = '';
   }

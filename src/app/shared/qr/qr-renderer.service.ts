@@ -43,6 +43,13 @@ export function qrPixels(m: QrMatrix, margin = QR_OPTIONS.margin, scale = QR_OPT
   return { width, rgba };
 }
 
+type Encoder = typeof import('qrcode');
+
+/** The encoder, loaded on first use; a CommonJS package, so its API may sit under `default`. */
+function loadEncoder(): Promise<Encoder> {
+  return import('qrcode').then((m) => (m as Encoder & { default?: Encoder }).default ?? m);
+}
+
 /**
  * Draws QR codes (ISO/IEC 18004) as PNG data URLs: level M, the smallest
  * version that holds the text, a quiet zone of 4 modules and 4 px per module.
@@ -67,7 +74,7 @@ export class QrRenderer {
     if (done !== undefined) return Promise.resolve(done);
     let image = this.pending.get(text);
     if (!image) {
-      image = import('qrcode').then((qr) => {
+      image = loadEncoder().then((qr) => {
         const url = this.draw(qr.create(text, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules);
         this.remember(text, url);
         return url;

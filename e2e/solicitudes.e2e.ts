@@ -1,0 +1,314 @@
+import { Page, Request } from '@playwright/test';
+import Busboy from 'busboy';
+import { DEMO, expect, openDb, test } from './support/fixtures';
+import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
+
+const LIST = '/start/tabs/solicitudes';
+
+/** The text fields of a captured multipart body, in the order they came. */
+function multipartFields(req: Request): Promise<Array<[string, string]>> {
+  return new Promise((resolve, reject) => {
+    const fields: Array<[string, string]> = [];
+    const bb = Busboy({ headers: { 'content-type': req.headers()['content-type'] }, limits: { fieldSize: 64 * 1024 * 1024 } });
+    bb.on('field', (name, value) => fields.push([name, value]));
+    bb.on('close', () => resolve(fields));
+    bb.on('error', reject);
+    bb.end(req.postDataBuffer());
+  });
+}
+
+/** Picks a day of the month the calendar opens on; gives the YYYY-MM-DD it stands for. */
+async function pickDay(page: Page, row: string, day: number): Promise<string> {
+  await page.getByRole('button', { name: new RegExp(row) }).click();
+  const modal = page.locator('ion-modal.picker-modal');
+  await expect(modal.locator('ion-datetime')).toBeVisible();
+  const { y, m } = await page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
+  await modal.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`).click();
+  await modal.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(modal.locator('ion-datetime')).toHaveCount(0);
+  return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** Sets the hour and minute wheels of a time picker and accepts. */
+async function pickTime(page: Page, row: string, hour: number, minute: number): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(row) }).click();
+  const modal = page.locator('ion-modal.picker-modal');
+  const columns = modal.locator('ion-picker-column');
+  await expect(columns.first()).toBeVisible();
+  const two = (n: number) => new RegExp(`^${String(n).padStart(2, '0')}$`);
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: two(hour) }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: two(minute) }).click();
+  await page.waitForTimeout(300); // the wheel settles on the tapped option
+  await modal.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(modal.locator('ion-datetime')).toHaveCount(0);
+}
+
+function typeCard(page: Page, name: string) {
+  return page.locator('.type-card', { hasText: name });
+}
+
+test('filing a request with every field sends the record in its order with the image as a data URL', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  const card = typeCard(page, 'Permiso con respaldo médico');
+  await expect(card.locator('.type-name')).toHaveCSS('font-weight', '700');
+  await card.click();
+  await expect(page).toHaveURL(/solicitud-detalle$/);
+  await expect(page.getByText('Solicitud: Permiso con respaldo médico')).toBeVisible();
+
+  // Sending with fields still empty is refused before anything goes out.
+  let sent = 0;
+  page.on('request', (r) => r.url().includes('POST_EnviarSolicitud') && sent++);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Rellene todos los campos por favor');
+  await page.locator('ion-alert button').click();
+  expect(sent).toBe(0);
+
+  const inicio = await pickDay(page, 'Escoga una fecha de inicio', 10);
+  const termino = await pickDay(page, 'Escoga una fecha de termino', 20);
+  const horario = await pickDay(page, 'Escoga una fecha para el horario', 12);
+  await pickTime(page, 'Escoga una hora de inicio', 9, 5);
+  await pickTime(page, 'Escoga una hora de termino', 17, 45);
+  await expect(page.getByRole('button', { name: /Escoga una fecha de inicio/ })).toContainText(inicio);
+  await expect(page.getByRole('button', { name: /Escoga una hora de inicio/ })).toContainText('09:05');
+  await expect(page.getByRole('button', { name: /Escoga una hora de termino/ })).toContainText('17:45');
+
+  const png = samplePng(12, 9);
+  await page.locator('input[type="file"]').setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: png });
+  await expect(page.getByText('certificado.png')).toBeVisible();
+  await page.locator('ion-input input').fill('Control con cardiología');
+  await page.locator('ion-textarea textarea').fill('Adjunto la citación.\nVuelvo a las 18:00');
+
+  const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  const fields = await multipartFields(await filed);
+  expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
+  const record = JSON.parse(fields[1][1]) as Record<string, unknown>;
+  expect(Object.keys(record)).toEqual([
+    'id',
+    'nombre',
+    'fecha_inicio',
+    'fecha_termino',
+    'fecha_de_hora',
+    'hora_inicio',
+    'hora_final',
+    'archivo',
+    'contenido',
+    'observacion',
+    'estado',
+  ]);
+  expect(record).toMatchObject({
+    id: 2,
+    nombre: 'Permiso con respaldo médico',
+    fecha_inicio: inicio,
+    fecha_termino: termino,
+    fecha_de_hora: horario,
+    hora_inicio: '09:05',
+    hora_final: '17:45',
+    archivo: `data:image/png;base64,${png.toString('base64')}`,
+    contenido: 'Control con cardiología',
+    observacion: 'Adjunto la citación.\nVuelvo a las 18:00',
+  });
+
+  await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+  const db = openDb(server);
+  const stored = db.get<Record<string, string>>(
+    `SELECT r.* FROM requests r JOIN users u ON u.id = r.requester_id WHERE u.rut = ? AND r.type_id = 2`,
+    DEMO.camila.rut,
+  );
+  db.close();
+  expect(stored).toMatchObject({
+    estado: -1,
+    fecha_inicio: inicio,
+    fecha_termino: termino,
+    fecha_de_hora: horario,
+    hora_inicio: '09:05',
+    hora_fin: '17:45',
+    archivo: record['archivo'],
+    contenido: 'Control con cardiología',
+  });
+
+  const first = page.locator('table.own tbody tr').first();
+  await expect(first).toContainText('Permiso con respaldo médico');
+  await expect(first).toContainText('Pendiente');
+  await expect(first.locator('img')).toHaveCount(0);
+  await expect(card.locator('.type-name')).toHaveCSS('font-weight', '400');
+  // Now filed, the type answers with the not-available dialog instead of the form.
+  await card.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Esta solicitud ya fue realizada anteriormente, espere su resolución.');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a type without fields sends the seven empty values and no attachment key', async ({ page, server }) => {
+  await openLoggedIn(page, server, DEMO.tomas.rut, LIST);
+  await typeCard(page, 'Certificado de antigüedad laboral').click();
+  await expect(page.getByText('Solicitud: Certificado de antigüedad laboral')).toBeVisible();
+  await expect(page.locator('app-picker-field, input[type="file"], ion-input, ion-textarea')).toHaveCount(0);
+  const filed = page.waitForRequest('**/POST_EnviarSolicitud/**');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  const record = JSON.parse((await multipartFields(await filed))[1][1]);
+  expect(record).toEqual({
+    id: 5,
+    nombre: 'Certificado de antigüedad laboral',
+    fecha_inicio: '',
+    fecha_termino: '',
+    fecha_de_hora: '',
+    hora_inicio: '',
+    hora_final: '',
+    contenido: '',
+    observacion: '',
+    estado: expect.anything(),
+  });
+  await expect(page.locator('table.own tbody tr').first()).toContainText('Certificado de antigüedad laboral');
+});
+
+test('the approver approves with an observation and the requester sees the approval and its enlarged QR', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const camila = await apiLogin(server, DEMO.camila.rut);
+  const png = samplePng();
+  const filing = {
+    id: 2,
+    nombre: 'Permiso con respaldo médico',
+    fecha_inicio: '2026-05-04',
+    fecha_termino: '2026-05-05',
+    fecha_de_hora: '2026-05-04',
+    hora_inicio: '08:30',
+    hora_final: '13:00',
+    archivo: `data:image/png;base64,${png.toString('base64')}`,
+    contenido: 'Control anual',
+    observacion: 'Línea uno\nLínea dos',
+    estado: '1',
+  };
+  expect(await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, { json: JSON.stringify(filing) })).toBe('1');
+
+  await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
+  const row = page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Pendiente' });
+  await row.first().click();
+  await expect(page).toHaveURL(/contestar-solicitud$/);
+  await expect(page.getByText('Solicitud: Permiso con respaldo médico')).toBeVisible();
+  for (const [label, value] of [
+    ['Nombre Usuario', DEMO.camila.nombre],
+    ['Fecha de Inicio', '2026-05-04'],
+    ['Fecha de Termino', '2026-05-05'],
+    ['Hora de Inicio', '08:30'],
+    ['Hora de Termino', '13:00'],
+    ['Contenido', 'Control anual'],
+  ]) {
+    await expect(page.locator('.value', { hasText: label }).first()).toContainText(value);
+  }
+  await expect(page.getByRole('img', { name: 'Archivo adjunto de la solicitud' })).toHaveAttribute('src', filing.archivo);
+  await expect(page.locator('a.attachment')).toHaveAttribute('download', /.+/);
+  await expect(page.locator('ion-textarea.user-obs textarea')).toHaveValue('Línea uno\nLínea dos');
+
+  const evaluation = page.waitForRequest('**/POST_AprobacionSolicitud/**');
+  await page.locator('ion-textarea[label="Observación"] textarea').fill('Que se mejore');
+  await page.getByRole('button', { name: 'Aprobar' }).click();
+  const sentFields = await multipartFields(await evaluation);
+  expect(sentFields.slice(1)).toEqual([
+    ['id_solicitud', expect.stringMatching(/^\d+$/)],
+    ['estado', '1'],
+    ['obs', 'Que se mejore'],
+  ]);
+  await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+  await expect(page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Aprobada' })).toHaveCount(1);
+  const db = openDb(server);
+  expect(db.get('SELECT estado, evaluation_observation FROM requests WHERE id = ?', Number(sentFields[1][1]))).toEqual({
+    estado: 1,
+    evaluation_observation: 'Que se mejore',
+  });
+  db.close();
+
+  // The requester, in a browser of her own.
+  const context = await browser.newContext({ baseURL: server.origin });
+  const own = await context.newPage();
+  await openLoggedIn(own, server, DEMO.camila.rut, LIST);
+  const ownRow = own.locator('table.own tbody tr', { hasText: 'Permiso con respaldo médico' });
+  await expect(ownRow).toContainText('Aprobada');
+  await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
+  await expect(own).toHaveURL(/ampliar-qr$/);
+  const stored = JSON.parse((await own.evaluate(() => localStorage.getItem('velora:solicitudUsuario'))) ?? '{}');
+  expect(Object.keys(stored)).toEqual(['id', 'fecha_solicitud_hecha', 'nombre_solicitud', 'estado']);
+
+  const expected = JSON.parse(
+    await apiCall(server, '/GET_SolicitudHecha/GET_SolicitudHecha.php', camila, { id: String(stored.id) }),
+  ) as { titulo: string; detalle: string };
+  const img = own.getByRole('img', { name: 'Código QR de la solicitud' });
+  await expect(img).toBeVisible();
+  const decoded = decodePng((await img.getAttribute('src')) ?? '');
+  expect(decoded?.data).toBe(`${expected.titulo}\n${expected.detalle}`);
+  expect(decoded?.data).toContain('Estado: Aprobada');
+  await expect(own.locator('.line').nth(0)).toHaveText(/^Solicitud aprobada por Andrea Vidal Contreras el \d{4}-\d{2}-\d{2}$/);
+  await expect(own.locator('.line').nth(1)).toHaveText('Que se mejore');
+  await context.close();
+});
+
+test('a rejected own request opens its enlarged QR; a pending one has none', async ({ page, server }) => {
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  const rows = page.locator('table.own tbody tr');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.filter({ hasText: 'Pendiente' }).locator('img')).toHaveCount(0);
+  const rejected = rows.filter({ hasText: 'Rechazada' });
+  await rejected.getByRole('button', { name: 'Ampliar código QR' }).click();
+  await expect(page).toHaveURL(/ampliar-qr$/);
+  const img = page.getByRole('img', { name: 'Código QR de la solicitud' });
+  await expect(img).toBeVisible();
+  expect(decodePng((await img.getAttribute('src')) ?? '')?.data).toMatch(/^Solicitud #\d+ - Credencial de acceso\n[^]*Estado: Rechazada$/);
+  await expect(page.locator('.line').nth(1)).toHaveText(/La foto no cumple el formato/);
+});
+
+test.describe('forced replies', () => {
+  test('a list error reply shows its text in place of its table, the other table stays', async ({ page, server }) => {
+    await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) => r.fulfill({ body: '{"error":"Servicio de aprobaciones fuera de línea"}' }));
+    await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
+    await expect(page.locator('.list-error', { hasText: 'Servicio de aprobaciones fuera de línea' })).toBeVisible();
+    await expect(page.locator('table.review')).toHaveCount(0);
+    // Andrea filed nothing herself: the server's own error text replaces her table.
+    await expect(page.locator('.list-error', { hasText: 'No ha realizado solicitudes.' })).toBeVisible();
+  });
+
+  for (const [what, body] of [
+    ['an unreadable reply', '<html>500</html>'],
+    ['an error that holds nothing', '{"error":""}'],
+  ] as const) {
+    test(`${what} for the review list leaves the rest of the screen working`, async ({ page, server }) => {
+      await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) => r.fulfill({ body }));
+      await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+      await expect(page.locator('table.own tbody tr')).toHaveCount(4);
+      if (body.startsWith('{')) await expect(page.locator('table.review thead')).toBeVisible();
+      else await expect(page.locator('table.review')).toHaveCount(0);
+      await expect(page.locator('table.review tbody tr')).toHaveCount(0);
+      await typeCard(page, 'Credencial de acceso').click();
+      await expect(page).toHaveURL(/solicitud-detalle$/);
+    });
+  }
+
+  test('an evaluation reply "1" with a line feed shows the "Error" alert and returns to the list', async ({ page, server }) => {
+    let evaluated = 0;
+    await page.route('**/api/POST_AprobacionSolicitud/**', (r) => {
+      evaluated++;
+      return r.fulfill({ body: '1\n' });
+    });
+    await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
+    await page.locator('table.review tbody tr').first().click();
+    await page.locator('ion-textarea[label="Observación"] textarea').fill('algo');
+    await page.getByRole('button', { name: 'Rechazar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert).toContainText('Intente nuevamente por favor');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    expect(evaluated).toBe(1);
+    // Opening a request again starts with an empty observation.
+    await page.locator('table.review tbody tr').first().click();
+    await expect(page.locator('ion-textarea[label="Observación"] textarea')).toHaveValue('');
+  });
+});
