@@ -206,3 +206,31 @@ test('confirming the back-button question leaves the app', async ({ page }) => {
   await pressBack(page);
   await expect(page).toHaveURL('about:blank');
 });
+
+test('"Recordar" cannot be closed beside its buttons; closed any other way it counts as "No"', async ({ page }) => {
+  await page.goto('/');
+  const { user, pwd } = loginFields(page);
+  await user.pressSequentially('123456785');
+  await pwd.fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('¿Desea recordar su usuario y contraseña?');
+  await page.locator('ion-alert ion-backdrop').click({ force: true });
+  await expect(alert).toBeVisible();
+  await page.evaluate(() => (document.querySelector('ion-alert') as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  expect(await storeValue(page, 'rut')).toBeNull();
+});
+
+test('with only a password remembered there is neither automatic login nor prompt', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('velora:pass', 'vieja'));
+  await page.reload();
+  const { user, pwd } = loginFields(page);
+  await expect(user).toHaveValue('');
+  await user.pressSequentially('123456785');
+  await pwd.fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

@@ -48,7 +48,9 @@ test('after login the dashboard greets the user with real name, RUT and counts; 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(`¡ Bienvenido a Velora Dumarq ${DEMO.andrea.nombre} !`);
   await expect(page.getByText(`RUT: ${DEMO.andrea.rut}`, { exact: true })).toBeVisible();
   await expect(page.getByText('Notificaciones:')).toBeVisible();
-  await expect(page.getByText('Honestidad - Capacidad - Impecabilidad').first()).toBeVisible();
+  await expect(page.locator('app-tabs .motto')).toHaveText('Honestidad - Capacidad - Impecabilidad');
+  await expect(page.locator('app-tabs .motto')).toHaveCSS('font-weight', '700');
+  await expect(page.locator('app-tabs .motto')).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   const d = await serverDashboard(page);
   const lines = page.locator('app-inicio li');
@@ -159,10 +161,17 @@ test('logout: "No" changes nothing; "Si" forgets the session and shows the login
 test('with remembered credentials, logout "Si" leads straight back into the app', async ({ page }) => {
   await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
   await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
+  const cwtBefore = await storeValue(page, 'cwt');
+  let logins = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/POST_Login/POST_Login.php')) logins++;
+  });
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => logins).toBe(1);
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await storeValue(page, 'cwt')).not.toBe(cwtBefore);
   await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
   expect(await storeValue(page, 'username')).toBe(DEMO.camila.rut);
   expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
@@ -238,4 +247,16 @@ test('the dashboard stays usable when its call gets no reply', async ({ page }) 
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   await page.locator('app-inicio li').nth(1).getByRole('button').click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
+});
+
+test('/start and /start/tabs both end on the dashboard; the empty path on the login screen', async ({ page }) => {
+  await loginAs(page, DEMO.camila.rut);
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  for (const path of ['/start', '/start/tabs']) {
+    await page.goto(path);
+    await expect(page, path).toHaveURL(/\/start\/tabs\/inicio$/);
+    await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
+  }
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
 });
