@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
+import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 const LIST_URL = /\/start\/tabs\/formularios$/;
@@ -90,12 +90,14 @@ test('answering every pending form stores exactly the answers, then opens the ac
   server,
   consoleErrors,
 }) => {
-  await enterAs(page, server, DEMO.camila.rut);
   const sends = captureSends(page);
   const seg = questionIds(server, 'Encuesta de Seguridad Laboral');
   const cas = questionIds(server, 'Evaluación del Casino');
 
-  await page.goto('/start/tabs/formularios');
+  await loginAs(page, DEMO.camila.rut);
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await page.locator('ion-tab-bar').getByText('Formularios').click();
+  await expect(page).toHaveURL(LIST_URL);
   // Both sections keep the reply's order (newest first).
   await expect(section(page, 'Formularios Pendientes:').locator('.form-card')).toHaveText([
     /Evaluación del Casino/,
