@@ -32,7 +32,7 @@ function librariesIn(text) {
     .map(([name]) => name);
 }
 
-async function initialBundle(ctx) {
+export async function initialBundle(ctx) {
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath });
   const files = new Set();
   try {
@@ -89,7 +89,7 @@ async function initialBundle(ctx) {
   ];
 }
 
-async function lighthouseLogin(ctx) {
+export async function lighthouseLogin(ctx) {
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
   const perf = [];
   const a11y = [];
@@ -153,7 +153,7 @@ function transportModules(root) {
   return { '/http.js': compile('http.ts'), '/fetch-http.js': compile('fetch-http.ts') };
 }
 
-async function transportCost(ctx) {
+export async function transportCost(ctx) {
   const modules = transportModules(ctx.root);
   const reply = JSON.stringify({ ok: 1, texto: 'Menú respondido', lista: [1, 2, 3] });
   const page = `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module">
@@ -223,12 +223,14 @@ window.ready = true;
     );
     const o = median(ours);
     const b = median(bare);
-    const ratio = o / b;
+    // Each round times both side by side, so the ratio is taken per round:
+    // a load change on the machine between rounds then cancels out.
+    const ratio = median(ours.map((x, i) => x / bare[i]));
     return [
       { name: 'transport per call (FetchHttpClient)', value: o, unit: 'ms', target: 'info' },
       { name: 'bare fetch per call, same body', value: b, unit: 'ms', target: 'info' },
       {
-        name: 'transport / bare fetch',
+        name: 'transport / bare fetch (median of per-round ratios)',
         value: ratio,
         unit: 'x',
         target: '<= 1.10x',
