@@ -1,0 +1,177 @@
+import { APIRequestContext, Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
+
+const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
+const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
+
+/** Logs in through the API and opens the profile with that session. */
+async function openPerfilAs(page: Page, request: APIRequestContext, rut: string): Promise<void> {
+  const res = await request.post('/api/POST_Login/POST_Login.php', {
+    multipart: { json: JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }) },
+  });
+  const token = await res.text();
+  expect(res.ok()).toBe(true);
+  await page.goto('/publico/index.html');
+  await page.evaluate(
+    ([t, r]) => {
+      localStorage.setItem('velora:cwt', t);
+      localStorage.setItem('velora:username', r);
+    },
+    [token, rut] as const,
+  );
+  await page.goto('/start/tabs/perfil');
+}
+
+/** The multipart field `name` of a request body. */
+function formField(body: string, name: string): string | undefined {
+  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
+}
+
+function frame(page: Page) {
+  return page.getByRole('img', { name: 'Foto de perfil' });
+}
+
+async function viaSideMenu(page: Page, entry: 'INICIO' | 'PERFIL DE USUARIO'): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+test('the profile shows the user\'s data, the default picture and the stored birth date', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  await openPerfilAs(page, request, DEMO.camila.rut);
+  const lines = page.locator('.data-card .line');
+  await expect(lines.nth(0)).toHaveText(/Rut:\s*12\.345\.678-5/);
+  await expect(lines.nth(1)).toHaveText(/Nombre:\s*Camila Rojas Fuentes/);
+  await expect(lines.nth(2)).toHaveText(/Email:\s*camila\.rojas@dumarq\.cl/);
+  await expect(lines.nth(3)).toHaveText(/Area empresa:\s*Operaciones/);
+  await expect(lines.nth(4)).toHaveText(/Cargo:\s*Analista de procesos/);
+  await expect(lines.nth(5)).toHaveText(/Tipo:\s*Funcionario/);
+  await expect(lines.nth(6)).toHaveText(/Fecha nacimiento:\s*1992-\d{2}-\d{2}/);
+  await expect(page.getByRole('button', { name: 'Guardar fecha de nacimiento' })).toHaveCount(0);
+  await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
+  await expect(page.getByRole('button', { name: 'Tomar foto de perfil' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/cambio$/);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a camera photo shows at once, reaches the server as a JPEG data URL and comes back from it', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  await context.grantPermissions(['camera']);
+  await openPerfilAs(page, request, DEMO.camila.rut);
+  await expect(page.locator('.data-card')).toContainText('Camila Rojas Fuentes');
+
+  let releaseUpload!: () => void;
+  const held = new Promise<void>((r) => (releaseUpload = r));
+  const upload = page.waitForRequest(FOTO);
+  // The upload's reply is held back: the frame must not wait for it.
+  await page.route(FOTO, async (r) => {
+    await held;
+    await r.continue();
+  });
+
+  await page.getByRole('button', { name: 'Tomar foto de perfil' }).click();
+  const shutter = page.getByRole('button', { name: 'Tomar foto', exact: true });
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await page.getByRole('button', { name: 'Usar foto' }).click();
+
+  await expect(frame(page)).toHaveAttribute('src', /^blob:/);
+  const foto = formField((await upload).postData() ?? '', 'foto') ?? '';
+  expect(foto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  expect(formField((await upload).postData() ?? '', 'cwt')).toBeTruthy();
+  releaseUpload();
+  await expect
+    .poll(() => {
+      const db = openDb(server);
+      const row = db.get<{ photo: string | null }>('SELECT photo FROM users WHERE rut = ?', DEMO.camila.rut);
+      db.close();
+      return row?.photo;
+    })
+    .toBe(foto);
+
+  // Next entry: the frame starts from the default and shows what the server holds.
+  await viaSideMenu(page, 'INICIO');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await viaSideMenu(page, 'PERFIL DE USUARIO');
+  await expect(page).toHaveURL(/\/start\/tabs\/perfil$/);
+  await expect(frame(page)).toHaveAttribute('src', foto);
+});
+
+test('closing the camera changes nothing and sends nothing', async ({ page, context, request }) => {
+  await context.grantPermissions(['camera']);
+  await openPerfilAs(page, request, DEMO.camila.rut);
+  await expect(page.locator('.data-card')).toContainText('Camila Rojas Fuentes');
+  let uploads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('POST_FotoPerfil')) uploads++;
+  });
+  await page.getByRole('button', { name: 'Tomar foto de perfil' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('button', { name: 'Usar foto' })).toHaveCount(0);
+  await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
+  expect(uploads).toBe(0);
+});
+
+test('a missing birth date can be saved; with none picked the check mark sends nothing', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openPerfilAs(page, request, DEMO.diego.rut);
+  await expect(page.locator('.data-card')).toContainText('Diego Muñoz Soto');
+  const check = page.getByRole('button', { name: 'Guardar fecha de nacimiento' });
+  await expect(check).toHaveText('\u2714\uFE0F');
+
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('POST_cumple')) saves++;
+  });
+  await check.click();
+  await page.waitForTimeout(300);
+  expect(saves).toBe(0);
+  await expect(check).toBeVisible();
+
+  await page.getByRole('button', { name: /^Fecha nacimiento:/ }).click();
+  const picker = page.locator('ion-modal.date-modal ion-datetime');
+  const day = picker.locator('button[data-day="9"]').first();
+  const year = await day.getAttribute('data-year');
+  const month = String(await day.getAttribute('data-month')).padStart(2, '0');
+  await day.click();
+  await picker.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(picker).toBeHidden();
+
+  const saved = page.waitForRequest(CUMPLE);
+  await check.click();
+  const expected = `${year}-${month}-09`;
+  await expect(page.locator('.data-card .line').nth(6)).toHaveText(new RegExp(`Fecha nacimiento:\\s*${expected}$`));
+  await expect(check).toHaveCount(0);
+  const body = (await saved).postData() ?? '';
+  expect(formField(body, 'cumple')).toBe(expected);
+  expect(formField(body, 'token')).toBeTruthy();
+  await expect
+    .poll(() => {
+      const db = openDb(server);
+      const row = db.get<{ birth_date: string | null }>('SELECT birth_date FROM users WHERE rut = ?', DEMO.diego.rut);
+      db.close();
+      return row?.birth_date;
+    })
+    .toBe(expected);
+});
+
+test('an unreadable profile reply leaves empty values and the default picture', async ({ page, request }) => {
+  await page.route('**/api/GET_Perfil/GET_Perfil.php', (r) => r.fulfill({ body: 'Fatal error' }));
+  await openPerfilAs(page, request, DEMO.camila.rut);
+  await expect(page.getByText('Foto de perfil', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.locator('.data-card .line').nth(1)).toHaveText(/^\s*Nombre:\s*$/);
+  await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
+});
