@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, openDb, test } from './support/fixtures';
+import { DEMO, expect, loginAs, openDb, test } from './support/fixtures';
 import { decodeQrPng } from './support/decode-png';
-import { answerPendingForms, apiPost, openWithSession, storeValue } from './support/menu-api';
+import { answerPendingForms, apiPost, storeValue } from './support/menu-api';
 import { RunningServer } from './support/server';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
@@ -41,7 +41,9 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
 }) => {
   const { week, day } = comingWeek(server);
   expect(day[6]).toEqual([]); // no lunch on Sundays: that day stays "0"
-  const token = await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/inicio');
+  await loginAs(page, DEMO.camila.rut);
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  const token = (await storeValue(page, 'cwt'))!;
 
   // 1-2: the QR tab asks for the coming week's menu
   await tab(page, 'QR').click();
