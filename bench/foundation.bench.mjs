@@ -15,9 +15,16 @@ const LOGIN = '/home';
 
 /** String literals that only the device libraries' own code carries. */
 const DEVICE_LIBRARIES = {
-  zxing: ['No MultiFormat Readers were able to detect the code', 'zxing'],
+  zxing: ['No MultiFormat Readers were able to detect the code'],
   qrcode: ['The amount of data is too big to be stored in a QR Code', 'Bad maskPattern'],
-  'pwa-elements': ['pwa-camera-modal', 'pwa-action-sheet', 'pwa-toast'],
+  // Not 'pwa-camera-modal' alone: the camera plugin's web code names that element too.
+  'pwa-elements': ['ionicpwaelements', 'pwa-camera-modal-instance', 'noDeviceError'],
+};
+
+/** The Capacitor device plugins' own web code (reported, not held to a target). */
+const DEVICE_PLUGINS = {
+  '@capacitor/camera web': ['_capacitor-camera-input'],
+  '@capacitor-mlkit/barcode-scanning web': ['videoElement must be provided.'],
 };
 
 function median(xs) {
@@ -26,8 +33,8 @@ function median(xs) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function librariesIn(text) {
-  return Object.entries(DEVICE_LIBRARIES)
+function librariesIn(text, table = DEVICE_LIBRARIES) {
+  return Object.entries(table)
     .filter(([, marks]) => marks.some((m) => text.includes(m)))
     .map(([name]) => name);
 }
@@ -51,11 +58,14 @@ export async function initialBundle(ctx) {
   let raw = 0;
   let gzip = 0;
   const offenders = [];
+  const plugins = [];
   for (const f of files) {
     const bytes = readFileSync(join(ctx.webRoot, f));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
     for (const lib of librariesIn(bytes.toString('utf8'))) offenders.push(`${lib} in ${f}`);
+    for (const lib of librariesIn(bytes.toString('utf8'), DEVICE_PLUGINS))
+      plugins.push(`${lib} in ${f}`);
   }
   // Where the device libraries do live: each in a chunk of its own screens.
   const lazy = {};
@@ -85,6 +95,12 @@ export async function initialBundle(ctx) {
       unit: '',
       target: 'none (zxing, qrcode, pwa-elements)',
       ok: offenders.length === 0,
+    },
+    {
+      name: 'device plugin web code in login chunks',
+      value: plugins.length ? plugins.join('; ') : 'none',
+      unit: '',
+      target: 'info',
     },
   ];
 }
