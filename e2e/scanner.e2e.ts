@@ -1,0 +1,125 @@
+import { Browser, BrowserContext, chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './support/chromium';
+import { DEMO, expect, test } from './support/fixtures';
+import { openLoggedIn } from './support/qr-requests';
+import { writeQrY4m } from './support/qr-video';
+
+const LIST = '/start/tabs/solicitudes';
+/** Looks like markup and a link: it must show as these very characters, never as markup or an opened page. */
+const CODE_TEXT = 'Solicitud #7 - Permiso <b>administrativo</b>\nhttps://example.invalid/abrir?x=1&y=2';
+
+let dir: string;
+let camera: Browser;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velora-scan-'));
+  const video = join(dir, 'qr.y4m');
+  writeQrY4m(video, CODE_TEXT);
+  camera = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+});
+
+test.afterAll(async () => {
+  await camera?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function phone(origin: string): Promise<BrowserContext> {
+  return camera.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+    timezoneId: 'America/Santiago',
+    permissions: ['camera'],
+  });
+}
+
+test('a scan shows the decoded text as plain text; cancelling keeps it; leaving releases the camera', async ({ server }) => {
+  const context = await phone(server.origin);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  await expect(page.locator('table.own tbody tr').first()).toBeVisible();
+  const pages = context.pages().length;
+
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const result = page.locator('.scan-result');
+  await expect(result).toHaveText(CODE_TEXT, { timeout: 20_000 });
+  await expect(page.getByText('El resultado del escaner es:')).toBeVisible();
+  await expect(result.locator('b, a')).toHaveCount(0);
+  expect(context.pages().length).toBe(pages);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.locator('table.own')).toBeVisible();
+
+  // A second scan, cancelled: the camera view closes and the first result stays. The lens is
+  // covered first (the decoder gets no picture), or the code in front of it would be read again.
+  await page.evaluate(() => {
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      if (args[0] instanceof HTMLVideoElement) return;
+      return (draw as (...a: unknown[]) => void).apply(this, args);
+    };
+  });
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const cancel = page.getByRole('button', { name: 'Cancelar' });
+  await expect(cancel).toBeVisible();
+  await expect(page.locator('.type-card')).toHaveCount(0);
+  if (process.env['SCAN_SHOT']) {
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: process.env['SCAN_SHOT'] });
+  }
+  await cancel.click();
+  await expect(result).toHaveText(CODE_TEXT);
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(false);
+
+  // Leaving by the tab bar while the camera is open stops the scan and gives the camera back.
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await expect(cancel).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Cumpleaños' }).click();
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(false);
+
+  // Coming back clears the result.
+  await page.getByRole('tab', { name: 'Solicitudes' }).click();
+  await expect(page.getByRole('button', { name: 'Escanear' })).toBeVisible();
+  await expect(result).toHaveCount(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a refused camera shows "Sin permisos" and starts no scan', async ({ server }) => {
+  const context = await camera.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Sin permisos');
+  await expect(alert).toContainText('Por favor conceda los permisos en la configuración');
+  await expect(alert.getByRole('button', { name: 'Abrir Configuraciones' })).toBeVisible();
+  await alert.getByRole('button', { name: 'No' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.locator('.type-card').first()).toBeVisible();
+  await context.close();
+});
