@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
 import { FakeHttpClient } from '../platform/http/fake-http';
 import { FetchHttpClient } from '../platform/http/fetch-http';
@@ -599,6 +600,30 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     expect(http.requests.map((r) => r.url)).toEqual([
       'https://api.example/GET_Dashboard/GET_Dashboard.php',
     ]);
+  });
+
+  it('holds a failed store read quietly until its turn behind a request in flight', async () => {
+    const http = new FakeHttpClient();
+    let release!: (v: string) => void;
+    http.respond = (req) =>
+      req.url.endsWith('Dashboard.php') ? new Promise((r) => (release = r)) : 'ok';
+    const { service, local } = setup(http, 'https://api.example', { cwt: 't' });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const slow = service.ObtenerDashboard();
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      local.failNext = true;
+      const failed = service.ObtenerPerfil();
+      await new Promise((r) => setTimeout(r, 20));
+      release('dash');
+      expect(await slow).toBe('dash');
+      await expect(failed).rejects.toThrow('store failure');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('resolves a path base against the page address', async () => {
