@@ -1,0 +1,106 @@
+import { Page } from '@playwright/test';
+import { closeMessageBox, rememberCredentials, storeValue } from './support/shell-helpers';
+import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
+
+function fields(page: Page) {
+  return {
+    user: page.locator('app-cambio input[name="user"]'),
+    pwd: page.locator('app-cambio input[name="pwd"]'),
+    pwdc: page.locator('app-cambio input[name="pwdc"]'),
+  };
+}
+
+function loginPassword(body: string): unknown {
+  const json = /name="json"\r\n\r\n(.*)\r\n/.exec(body)?.[1];
+  return json ? (JSON.parse(json) as { Password: unknown }).Password : undefined;
+}
+
+async function openCambioFromProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu').getByText('PERFIL DE USUARIO', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/cambio$/);
+}
+
+test('the new password is remembered, the app restarts at the login screen and logs in with it', async ({ page }) => {
+  // An outdated remembered password: the automatic login is refused.
+  await page.goto('/publico/index.html');
+  await rememberCredentials(page, DEMO.camila.rut, 'ClaveAntigua1');
+  await page.goto('/');
+  await closeMessageBox(page, 'No se ha podido autenticar, verfique sus datos.');
+  await page.locator('input[name="user"]').pressSequentially('123456785');
+  await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+
+  await openCambioFromProfile(page);
+  const f = fields(page);
+  await expect(f.user).toHaveValue(DEMO.camila.rut);
+  await expect(page.getByRole('heading', { name: 'Cambiar Contraseña' })).toBeVisible();
+
+  await f.pwd.fill(DEMO_PASSWORD);
+  await f.pwdc.fill(DEMO_PASSWORD);
+  const relogin = page.waitForRequest((r) => r.url().endsWith('/api/POST_Login/POST_Login.php'));
+  await page.getByRole('button', { name: 'Enviar' }).click();
+
+  // Restarted at /home, whose automatic login sends the new password and goes on.
+  expect(loginPassword((await relogin).postData() ?? '')).toBe(DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  expect(await storeValue(page, 'pass')).toBeNull();
+  expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
+});
+
+test('checks before writing: empty fields, differing case, too short', async ({ page }) => {
+  await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await openCambioFromProfile(page);
+  const f = fields(page);
+  let logins = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('POST_Login')) logins++;
+  });
+
+  const cases: Array<{ pwd: string; pwdc: string; message: string }> = [
+    { pwd: '', pwdc: '', message: 'Ingrese los datos' },
+    { pwd: 'NuevaClave9', pwdc: '', message: 'Ingrese los datos' },
+    { pwd: 'NuevaClave9', pwdc: 'nuevaclave9', message: 'Ingrese contraseñas iguales' },
+    { pwd: 'NuevaClave9', pwdc: 'NuevaClave9 ', message: 'Ingrese contraseñas iguales' },
+    { pwd: 'Corta1', pwdc: 'Corta1', message: 'Contraseña debe tener al menos 8 caracteres.' },
+  ];
+  for (const c of cases) {
+    await f.pwd.fill(c.pwd);
+    await f.pwdc.fill(c.pwdc);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await closeMessageBox(page, c.message);
+    await expect(page).toHaveURL(/\/start\/tabs\/cambio$/);
+    await expect(f.pwd).toHaveValue(c.pwd);
+  }
+  expect(logins).toBe(0);
+});
+
+test('without a remembered RUT the field starts empty; the typed RUT is not stored, so no automatic login follows', async ({
+  page,
+}) => {
+  await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'No');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await openCambioFromProfile(page);
+  const f = fields(page);
+  await expect(f.user).toHaveValue('');
+  await f.pwd.fill('NuevaClave9');
+  await f.pwdc.fill('NuevaClave9');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await closeMessageBox(page, 'Ingrese los datos');
+
+  await f.user.pressSequentially('123456785');
+  await expect(f.user).toHaveValue(DEMO.camila.rut);
+  let logins = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('POST_Login')) logins++;
+  });
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(logins).toBe(0);
+  expect(await storeValue(page, 'rut')).toBeNull();
+});
