@@ -166,10 +166,19 @@ test('two different valid passwords pass the screen and both are sent with the p
 });
 
 test('no reply to the registration returns to the form with its values and a notice', async ({ page }) => {
-  await page.route('**/api/POST_Funcionario/POST_Funcionario.php', (r) => r.abort('connectionreset'));
+  let fail!: () => void;
+  const failing = new Promise<void>((r) => (fail = r));
+  await page.route('**/api/POST_Funcionario/POST_Funcionario.php', async (r) => {
+    await failing;
+    await r.abort('connectionreset');
+  });
   await page.goto('/registration');
   await fillValidForm(page, { rutDigits: '214567893', pwd: 'Clave-Segura-2026' });
   await page.getByRole('button', { name: 'Registrar' }).click();
+  // While sending, the loading view replaces the form.
+  await expect(page.getByText('Cargando', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar' })).toHaveCount(0);
+  fail();
   await expect(page.locator('ion-toast')).toContainText('No se pudo conectar con el servidor. Intente nuevamente.');
   await expect(page).toHaveURL(/\/registration$/);
   await expect(field(page, 'user')).toHaveValue('21.456.789-3');
