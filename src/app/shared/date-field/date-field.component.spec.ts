@@ -1,0 +1,32 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsCl from '@angular/common/locales/es-CL';
+import { isoDay, spanishDate } from './date-field.component';
+
+registerLocaleData(localeEsCl);
+
+describe('isoDay', () => {
+  it.each([
+    ['1990-05-31', '1990-05-31'],
+    ['1990-05-31T13:45:00', '1990-05-31'],
+    ['1990-05-31T13:45:00-04:00', '1990-05-31'],
+    [['2001-01-02', '2001-01-03'], '2001-01-02'],
+    ['31-05-1990', ''],
+    [undefined, ''],
+    [null, ''],
+    [19900531, ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(isoDay(value)).toBe(expected);
+  });
+});
+
+describe('spanishDate', () => {
+  it('names the month in Spanish and keeps the day as picked', () => {
+    expect(spanishDate('1990-05-31')).toBe('31 de mayo de 1990');
+    expect(spanishDate('2024-01-01')).toBe('1 de enero de 2024');
+  });
+
+  it('shows nothing for an empty or malformed value', () => {
+    expect(spanishDate('')).toBe('');
+    expect(spanishDate('1990-5-31')).toBe('');
+  });
+});
