@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonRadio,
-  IonRadioGroup,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonRadio } from '../shared/kit/radio';
+import { IonRadioGroup } from '../shared/kit/radio-group';
+import { IonRange } from '../shared/kit/range';
+import { IonSelect } from '../shared/kit/select';
+import { IonSelectOption } from '../shared/kit/select-option';
 import {
   EstadoPregunta,
   FALTAN_RESPUESTAS,

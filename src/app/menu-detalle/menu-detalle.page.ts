@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonCheckbox, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonItem } from '@ionic/angular/standalone';
+import { IonCheckbox } from '../shared/kit/checkbox';
+import { IonRadio } from '../shared/kit/radio';
+import { IonRadioGroup } from '../shared/kit/radio-group';
 import {
   DAY_NAMES,
   DayOption,

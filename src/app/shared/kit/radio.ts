@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, inject } from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-radio.js';
+import { LazyElement, proxyInputs } from './lazy-element';
+
+const INPUTS = ['alignment', 'color', 'disabled', 'justify', 'labelPlacement', 'mode', 'name', 'value'] as const;
+const EVENTS = ['ionFocus', 'ionBlur'] as const;
+
+/** `<ion-radio>`, loaded with the screen that shows it. */
+@Component({
+  selector: 'ion-radio',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: [...INPUTS],
+  outputs: [...EVENTS],
+})
+export class IonRadio extends LazyElement<HTMLIonRadioElement> {
+  declare ionFocus: EventEmitter<CustomEvent<void>>;
+  declare ionBlur: EventEmitter<CustomEvent<void>>;
+
+  constructor() {
+    defineCustomElement();
+    super(inject(ElementRef), EVENTS);
+  }
+}
+export interface IonRadio extends Pick<Components.IonRadio, (typeof INPUTS)[number]> {}
+proxyInputs(IonRadio, INPUTS);

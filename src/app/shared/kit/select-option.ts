@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-select-option.js';
+import { LazyElement, proxyInputs } from './lazy-element';
+
+const INPUTS = ['disabled', 'value'] as const;
+
+/** `<ion-select-option>`, loaded with the screen that shows it. */
+@Component({
+  selector: 'ion-select-option',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: [...INPUTS],
+})
+export class IonSelectOption extends LazyElement<HTMLIonSelectOptionElement> {
+  constructor() {
+    defineCustomElement();
+    super(inject(ElementRef), []);
+  }
+}
+export interface IonSelectOption extends Pick<Components.IonSelectOption, (typeof INPUTS)[number]> {}
+proxyInputs(IonSelectOption, INPUTS);
