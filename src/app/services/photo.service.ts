@@ -65,9 +65,14 @@ export class PhotoService {
    * base64 of the whole file.
    */
   async convertBlobToBase64(blob: Blob): Promise<string> {
-    const url = await blobToDataUrl(blob);
-    // FileReader writes "data:;base64," for a Blob without a type; keep the given type.
-    if (url.startsWith('data:;base64,') && blob.type) return `data:${blob.type};base64,${url.slice(13)}`;
-    return url;
+    // Read in slices (a multiple of 3 bytes, so each slice's base64 joins cleanly):
+    // a large file never holds the main thread in one long task.
+    const SLICE = 3 * 256 * 1024;
+    const parts: string[] = [];
+    for (let at = 0; at < blob.size; at += SLICE) {
+      const url = await blobToDataUrl(blob.slice(at, at + SLICE));
+      parts.push(url.slice(url.indexOf(',') + 1));
+    }
+    return `data:${blob.type};base64,${parts.join('')}`;
   }
 }

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { QrRenderer } from './qr-renderer.service';
 
 /**
- * One QR code image. Nothing is drawn while the text is empty or absent, and
- * a newer text always wins over an older one still being drawn. An image
- * already drawn for the same text shows at once.
+ * One QR code image. Nothing is drawn while the text is empty or absent; the
+ * image always belongs to the current text, and an image already drawn for
+ * the same text (a sentence repeated down a list) shows at once.
  */
 @Component({
   selector: 'app-qr-code',
@@ -23,27 +23,13 @@ export class QrCodeComponent {
   readonly text = input<string | null | undefined>('');
   /** Accessible name of the image. */
   readonly label = input('Código QR');
-  protected readonly src = signal<string | null>(null);
-  private generation = 0;
 
-  constructor() {
-    effect(() => {
-      const text = this.text();
-      const gen = ++this.generation;
-      if (!text) {
-        this.src.set(null);
-        return;
-      }
-      const drawn = this.renderer.peek(text);
-      if (drawn !== undefined) {
-        this.src.set(drawn);
-        return;
-      }
-      this.src.set(null);
-      this.renderer.render(text).then(
-        (url) => gen === this.generation && this.src.set(url),
-        () => undefined,
-      );
-    });
-  }
+  protected readonly src = computed(() => {
+    const text = this.text();
+    if (!text) return null;
+    const url = this.renderer.drawn().get(text);
+    // drawing writes its result later, never during this read
+    if (url === undefined) this.renderer.request(text);
+    return url ?? null;
+  });
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Signal, signal } from '@angular/core';
+import { blackWhitePng, bytesToDataUrl } from './png';
 
 /** Drawing settings shared by every QR code of the app. */
 export const QR_OPTIONS = {
@@ -9,7 +10,7 @@ export const QR_OPTIONS = {
   scale: 4,
 } as const;
 
-/** Name of the performance mark left each time a code is actually drawn (not served from the cache). */
+/** Name of the performance measure left each time a code is actually encoded and drawn (not served from the cache). */
 export const QR_DRAW_MARK = 'velora:qr-draw';
 
 /** A QR symbol's modules: `size` a side, row by row, 1 for dark. */
@@ -19,28 +20,16 @@ export interface QrMatrix {
 }
 
 /**
- * RGBA pixels of a symbol with its quiet zone: black dark modules, white
- * light ones and margin, `scale` pixels per module.
+ * PNG of a symbol with its quiet zone: black dark modules, white light ones
+ * and margin, `scale` pixels per module.
  */
-export function qrPixels(m: QrMatrix, margin = QR_OPTIONS.margin, scale = QR_OPTIONS.scale): { width: number; rgba: Uint8ClampedArray<ArrayBuffer> } {
+export function qrPng(m: QrMatrix, margin: number = QR_OPTIONS.margin, scale: number = QR_OPTIONS.scale): Uint8Array {
   const width = (m.size + 2 * margin) * scale;
-  const rgba = new Uint8ClampedArray(new ArrayBuffer(width * width * 4));
-  const px = new Uint32Array(rgba.buffer);
-  px.fill(0xffffffff);
-  const black = new Uint8ClampedArray([0, 0, 0, 255]);
-  const blackWord = new Uint32Array(black.buffer)[0];
-  for (let y = 0; y < m.size; y++) {
-    for (let x = 0; x < m.size; x++) {
-      if (!m.data[y * m.size + x]) continue;
-      const top = (y + margin) * scale;
-      const left = (x + margin) * scale;
-      for (let dy = 0; dy < scale; dy++) {
-        const row = (top + dy) * width + left;
-        px.fill(blackWord, row, row + scale);
-      }
-    }
-  }
-  return { width, rgba };
+  return blackWhitePng(width, width, (x, y) => {
+    const mx = Math.floor(x / scale) - margin;
+    const my = Math.floor(y / scale) - margin;
+    return mx >= 0 && my >= 0 && mx < m.size && my < m.size && !!m.data[my * m.size + mx];
+  });
 }
 
 type Encoder = typeof import('qrcode');
@@ -59,23 +48,32 @@ function loadEncoder(): Promise<Encoder> {
 @Injectable({ providedIn: 'root' })
 export class QrRenderer {
   private readonly pending = new Map<string, Promise<string>>();
-  private readonly ready = new Map<string, string>();
+  private readonly ready = signal<ReadonlyMap<string, string>>(new Map());
   private static readonly MAX_CACHED = 64;
+  /** Every image drawn so far, by text (at most the latest 64). */
+  readonly drawn: Signal<ReadonlyMap<string, string>> = this.ready.asReadonly();
 
   /** The image for `text` when it has already been drawn, without waiting. */
   peek(text: string): string | undefined {
-    return this.ready.get(text);
+    return this.ready().get(text);
+  }
+
+  /** Starts drawing `text` unless it is drawn or being drawn; the image lands in `drawn`. */
+  request(text: string): void {
+    if (text && !this.ready().has(text) && !this.pending.has(text)) this.render(text).catch(() => undefined);
   }
 
   /** PNG data URL of the code for `text`; rejects for an empty text. */
   render(text: string): Promise<string> {
     if (!text) return Promise.reject(new Error('empty text'));
-    const done = this.ready.get(text);
+    const done = this.ready().get(text);
     if (done !== undefined) return Promise.resolve(done);
     let image = this.pending.get(text);
     if (!image) {
       image = loadEncoder().then((qr) => {
+        const start = performance.now();
         const url = this.draw(qr.create(text, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules);
+        performance.measure(QR_DRAW_MARK, { start, end: performance.now() });
         this.remember(text, url);
         return url;
       });
@@ -86,22 +84,13 @@ export class QrRenderer {
   }
 
   private remember(text: string, url: string): void {
-    if (this.ready.size >= QrRenderer.MAX_CACHED) {
-      const oldest = this.ready.keys().next().value as string;
-      this.ready.delete(oldest);
-    }
-    this.ready.set(text, url);
+    const next = new Map(this.ready());
+    if (next.size >= QrRenderer.MAX_CACHED) next.delete(next.keys().next().value as string);
+    next.set(text, url);
+    this.ready.set(next);
   }
 
   private draw(modules: QrMatrix): string {
-    performance.mark(QR_DRAW_MARK);
-    const { width, rgba } = qrPixels(modules);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = width;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d canvas');
-    ctx.putImageData(new ImageData(rgba, width, width), 0, 0);
-    return canvas.toDataURL('image/png');
+    return bytesToDataUrl(qrPng(modules), 'image/png');
   }
 }
