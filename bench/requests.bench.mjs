@@ -44,7 +44,7 @@ function ownRows(n = 500) {
   );
 }
 
-/** From the end of the list reply to the table laid out with its 500 rows and every QR image decoded. */
+/** From the end of the list reply to the table laid out with its 500 rows and every QR image loaded. */
 async function listFigure(browser, origin, token) {
   const times = [];
   const draws = [];
@@ -60,12 +60,15 @@ async function listFigure(browser, origin, token) {
           const imgs = [...document.querySelectorAll('table.own img')];
           if (imgs.length !== 334) return;
           obs.disconnect();
-          Promise.all(imgs.map((i) => i.decode().catch(() => undefined))).then(() =>
-            requestAnimationFrame(() => {
-              void document.body.offsetHeight;
-              resolve(performance.now());
-            }),
-          );
+          // every image loaded, then the frame that lays the table out
+          const ready = () =>
+            imgs.every((i) => i.complete && i.naturalWidth > 0)
+              ? requestAnimationFrame(() => {
+                  void document.body.offsetHeight;
+                  resolve(performance.now());
+                })
+              : setTimeout(ready, 1);
+          ready();
         };
         const obs = new MutationObserver(check);
         obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });

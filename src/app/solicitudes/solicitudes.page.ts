@@ -8,7 +8,8 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
-import { ListReply, ListRow, RequestType, readListReply, readRequestTypes } from './solicitud-records';
+import { QrRenderer } from '../shared/qr/qr-renderer.service';
+import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 
 export const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -59,6 +60,10 @@ export class SolicitudesPage implements OnDestroy {
 
   constructor() {
     void this.scanner.prepare().catch(() => undefined);
+    // The own list's two fixed sentences: drawn once, now, so a long list shows them with its rows.
+    const qr = inject(QrRenderer);
+    qr.request(QR_APROBADA);
+    qr.request(QR_RECHAZADA);
   }
 
   ionViewWillEnter(): void {
