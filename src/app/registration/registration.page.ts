@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonSelect } from '../shared/kit/select';
+import { IonSelectOption } from '../shared/kit/select-option';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';

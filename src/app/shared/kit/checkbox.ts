@@ -26,7 +26,6 @@ export class IonCheckbox extends LazyControl<HTMLIonCheckboxElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 
@@ -36,3 +35,5 @@ export class IonCheckbox extends LazyControl<HTMLIonCheckboxElement> {
 }
 export interface IonCheckbox extends Pick<Components.IonCheckbox, (typeof INPUTS)[number]> {}
 proxyInputs(IonCheckbox, INPUTS);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

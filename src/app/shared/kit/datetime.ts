@@ -30,10 +30,11 @@ export class IonDatetime extends LazyControl<HTMLIonDatetimeElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 }
 export interface IonDatetime extends Pick<Components.IonDatetime, (typeof INPUTS)[number] | 'confirm' | 'reset' | 'cancel'> {}
 proxyInputs(IonDatetime, INPUTS);
 proxyMethods(IonDatetime, ['confirm', 'reset', 'cancel']);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

@@ -21,9 +21,10 @@ export class IonRadioGroup extends LazyControl<HTMLIonRadioGroupElement> {
   declare ionChange: EventEmitter<CustomEvent<RadioGroupChangeEventDetail>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 }
 export interface IonRadioGroup extends Pick<Components.IonRadioGroup, (typeof INPUTS)[number]> {}
 proxyInputs(IonRadioGroup, INPUTS);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

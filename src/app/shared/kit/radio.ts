@@ -19,9 +19,10 @@ export class IonRadio extends LazyElement<HTMLIonRadioElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(ElementRef), EVENTS);
   }
 }
 export interface IonRadio extends Pick<Components.IonRadio, (typeof INPUTS)[number]> {}
 proxyInputs(IonRadio, INPUTS);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

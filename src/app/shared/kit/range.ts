@@ -29,9 +29,10 @@ export class IonRange extends LazyControl<HTMLIonRangeElement> {
   declare ionKnobMoveEnd: EventEmitter<CustomEvent<RangeKnobMoveEndEventDetail>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 }
 export interface IonRange extends Pick<Components.IonRange, (typeof INPUTS)[number]> {}
 proxyInputs(IonRange, INPUTS);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

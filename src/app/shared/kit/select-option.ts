@@ -14,9 +14,10 @@ const INPUTS = ['disabled', 'value'] as const;
 })
 export class IonSelectOption extends LazyElement<HTMLIonSelectOptionElement> {
   constructor() {
-    defineCustomElement();
     super(inject(ElementRef), []);
   }
 }
 export interface IonSelectOption extends Pick<Components.IonSelectOption, (typeof INPUTS)[number]> {}
 proxyInputs(IonSelectOption, INPUTS);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

@@ -29,10 +29,11 @@ export class IonSelect extends LazyControl<HTMLIonSelectElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 }
 export interface IonSelect extends Pick<Components.IonSelect, (typeof INPUTS)[number] | 'open'> {}
 proxyInputs(IonSelect, INPUTS);
 proxyMethods(IonSelect, ['open']);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();

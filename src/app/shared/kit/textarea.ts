@@ -29,10 +29,11 @@ export class IonTextarea extends LazyControl<HTMLIonTextareaElement> {
   declare ionFocus: EventEmitter<CustomEvent<FocusEvent>>;
 
   constructor() {
-    defineCustomElement();
     super(inject(Injector), inject(ElementRef), EVENTS);
   }
 }
 export interface IonTextarea extends Pick<Components.IonTextarea, (typeof INPUTS)[number] | 'setFocus' | 'getInputElement'> {}
 proxyInputs(IonTextarea, INPUTS);
 proxyMethods(IonTextarea, ['setFocus', 'getInputElement']);
+// Registered when this screen's code loads, before any of its elements exist.
+defineCustomElement();
