@@ -278,27 +278,24 @@ export async function acknowledge(page: Page, text: string): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
-/** Visible text of the page, for scans of words that must not appear. */
+/** Visible text of the page (light DOM as rendered, plus shown text inside shadow roots), for word scans. */
 export function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const out: string[] = [];
-    const walk = (root: Node) => {
+    const out: string[] = [document.body.innerText];
+    const shown = (el: Element) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return s.visibility !== 'hidden' && s.display !== 'none' && r.width > 0 && r.height > 0;
+    };
+    const walkShadow = (root: ShadowRoot) => {
       const w = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let n = w.currentNode as Node | null; n; n = w.nextNode()) {
+      for (let n = w.nextNode(); n; n = w.nextNode()) {
         if (n.nodeType === Node.TEXT_NODE) {
-          const el = n.parentElement;
-          if (!el) continue;
-          const s = getComputedStyle(el);
-          const r = el.getBoundingClientRect();
-          if (s.visibility === 'hidden' || s.display === 'none' || r.width === 0 || r.height === 0) continue;
-          if (el.closest('[aria-hidden="true"]') && !el.closest('ion-picker-column, ion-datetime')) continue;
-          out.push(n.textContent ?? '');
-        } else if ((n as Element).shadowRoot) {
-          walk((n as Element).shadowRoot!);
-        }
+          if (n.parentElement && shown(n.parentElement)) out.push(n.textContent ?? '');
+        } else if ((n as Element).shadowRoot) walkShadow((n as Element).shadowRoot!);
       }
     };
-    walk(document.body);
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot && shown(el)) walkShadow(el.shadowRoot);
     return out.join(' ').replace(/\s+/g, ' ');
   });
 }
