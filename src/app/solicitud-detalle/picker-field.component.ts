@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonDatetime } from '../shared/kit/datetime';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { pickedDate, pickedTime } from '../solicitudes/solicitud-records';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { IonTextarea } from '../shared/kit/textarea';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { CheckboxChangeEventDetail, Components } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement } from '@ionic/core/components/lazy-ion-checkbox.js';
 import { LazyControl, proxyInputs } from './lazy-element';
 
 const INPUTS = [

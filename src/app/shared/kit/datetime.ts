@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, DatetimeChangeEventDetail } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement } from '@ionic/core/components/lazy-ion-datetime.js';
 import { LazyControl, proxyInputs, proxyMethods } from './lazy-element';
 
 const INPUTS = [

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, inject } from '@angular/core';
 import type { Components } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement } from '@ionic/core/components/lazy-ion-radio.js';
 import { LazyElement, proxyInputs } from './lazy-element';
 
 const INPUTS = ['alignment', 'color', 'disabled', 'justify', 'labelPlacement', 'mode', 'name', 'value'] as const;

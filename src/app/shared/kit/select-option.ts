@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import type { Components } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement } from '@ionic/core/components/lazy-ion-select-option.js';
 import { LazyElement, proxyInputs } from './lazy-element';
 
 const INPUTS = ['disabled', 'value'] as const;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, SelectChangeEventDetail } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement } from '@ionic/core/components/lazy-ion-select.js';
 import { LazyControl, proxyInputs, proxyMethods } from './lazy-element';
 
 const INPUTS = [
