@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-datetime.js';
@@ -30,7 +30,8 @@ export class IonDatetime extends LazyControl<HTMLIonDatetimeElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    super(inject(Injector), inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonDatetime extends Pick<Components.IonDatetime, (typeof INPUTS)[number] | 'confirm' | 'reset' | 'cancel'> {}

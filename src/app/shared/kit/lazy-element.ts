@@ -1,4 +1,4 @@
-import { Directive, ElementRef, EventEmitter, Injector } from '@angular/core';
+import { Directive, ElementRef, EventEmitter, Injector, inject } from '@angular/core';
 import { ValueAccessor } from '@ionic/angular/common';
 
 /*
@@ -42,9 +42,14 @@ export function proxyMethods(cls: { prototype: object }, methods: readonly strin
 export abstract class LazyControl<E extends HTMLElement> extends ValueAccessor {
   protected readonly el: E;
 
-  constructor(injector: Injector, ref: ElementRef<E>, events: readonly string[]) {
-    super(injector, ref);
+  constructor() {
+    const ref = inject<ElementRef<E>>(ElementRef);
+    super(inject(Injector), ref);
     this.el = ref.nativeElement;
+  }
+
+  /** Re-emits each named DOM event of the element through the output of that name. */
+  protected forward(events: readonly string[]): void {
     forwardEvents(this, this.el, events);
   }
 
@@ -57,10 +62,10 @@ export abstract class LazyControl<E extends HTMLElement> extends ValueAccessor {
 /** Base of the wrappers of elements that hold no form value. */
 @Directive()
 export abstract class LazyElement<E extends HTMLElement> {
-  protected readonly el: E;
+  protected readonly el: E = inject<ElementRef<E>>(ElementRef).nativeElement;
 
-  constructor(ref: ElementRef<E>, events: readonly string[]) {
-    this.el = ref.nativeElement;
+  /** Re-emits each named DOM event of the element through the output of that name. */
+  protected forward(events: readonly string[]): void {
     forwardEvents(this, this.el, events);
   }
 }

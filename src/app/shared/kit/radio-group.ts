@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-radio-group.js';
@@ -21,7 +21,8 @@ export class IonRadioGroup extends LazyControl<HTMLIonRadioGroupElement> {
   declare ionChange: EventEmitter<CustomEvent<RadioGroupChangeEventDetail>>;
 
   constructor() {
-    super(inject(Injector), inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonRadioGroup extends Pick<Components.IonRadioGroup, (typeof INPUTS)[number]> {}

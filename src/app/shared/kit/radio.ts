@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-radio.js';
 import { LazyElement, proxyInputs } from './lazy-element';
@@ -19,7 +19,8 @@ export class IonRadio extends LazyElement<HTMLIonRadioElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    super(inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonRadio extends Pick<Components.IonRadio, (typeof INPUTS)[number]> {}

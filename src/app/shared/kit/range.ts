@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, RangeChangeEventDetail, RangeKnobMoveEndEventDetail, RangeKnobMoveStartEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-range.js';
@@ -29,7 +29,8 @@ export class IonRange extends LazyControl<HTMLIonRangeElement> {
   declare ionKnobMoveEnd: EventEmitter<CustomEvent<RangeKnobMoveEndEventDetail>>;
 
   constructor() {
-    super(inject(Injector), inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonRange extends Pick<Components.IonRange, (typeof INPUTS)[number]> {}

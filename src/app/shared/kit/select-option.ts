@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-select-option.js';
 import { LazyElement, proxyInputs } from './lazy-element';
@@ -12,11 +12,7 @@ const INPUTS = ['disabled', 'value'] as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: [...INPUTS],
 })
-export class IonSelectOption extends LazyElement<HTMLIonSelectOptionElement> {
-  constructor() {
-    super(inject(ElementRef), []);
-  }
-}
+export class IonSelectOption extends LazyElement<HTMLIonSelectOptionElement> {}
 export interface IonSelectOption extends Pick<Components.IonSelectOption, (typeof INPUTS)[number]> {}
 proxyInputs(IonSelectOption, INPUTS);
 // Registered when this screen's code loads, before any of its elements exist.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, SelectChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-select.js';
@@ -29,7 +29,8 @@ export class IonSelect extends LazyControl<HTMLIonSelectElement> {
   declare ionBlur: EventEmitter<CustomEvent<void>>;
 
   constructor() {
-    super(inject(Injector), inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonSelect extends Pick<Components.IonSelect, (typeof INPUTS)[number] | 'open'> {}

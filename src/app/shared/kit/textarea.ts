@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Injector, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components, TextareaChangeEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/lazy-ion-textarea.js';
@@ -29,7 +29,8 @@ export class IonTextarea extends LazyControl<HTMLIonTextareaElement> {
   declare ionFocus: EventEmitter<CustomEvent<FocusEvent>>;
 
   constructor() {
-    super(inject(Injector), inject(ElementRef), EVENTS);
+    super();
+    this.forward(EVENTS);
   }
 }
 export interface IonTextarea extends Pick<Components.IonTextarea, (typeof INPUTS)[number] | 'setFocus' | 'getInputElement'> {}
