@@ -56,7 +56,7 @@ async function openRequests(page: Page, replies: Record<string, Reply> = {}): Pr
 
 /** The inner text box with this placeholder. */
 const field = (root: Page | ReturnType<Page['locator']>, placeholder: string) =>
-  root.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
+  root.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).first();
 
 const rows = (page: Page, table: number) => page.locator('app-solicitudes table').nth(table).locator('tr');
 
