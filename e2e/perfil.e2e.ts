@@ -142,6 +142,7 @@ test('a missing birth date can be saved; with none picked the check mark sends n
 
   await page.getByRole('button', { name: /^Fecha nacimiento:/ }).click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
   const day = picker.locator('button[data-day="9"]').first();
   const year = await day.getAttribute('data-year');
   const month = String(await day.getAttribute('data-month')).padStart(2, '0');

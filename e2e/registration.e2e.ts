@@ -20,7 +20,8 @@ function field(page: Page, name: string) {
 async function pickBirthDay(page: Page, day: number): Promise<string> {
   await page.getByRole('button', { name: /^Fecha de nacimiento:/ }).click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
-  await expect(picker).toBeVisible();
+  // Tap only once the calendar has positioned its month strip.
+  await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
   const dayButton = picker.locator(`button[data-day="${day}"]`).first();
   const [year, month] = await Promise.all([dayButton.getAttribute('data-year'), dayButton.getAttribute('data-month')]);
   await dayButton.click();

@@ -21,12 +21,18 @@ function multipartFields(req: Request): Promise<Array<[string, string]>> {
 async function pickDay(page: Page, row: string, day: number): Promise<string> {
   await page.getByRole('button', { name: new RegExp(row) }).click();
   const modal = page.locator('ion-modal.picker-modal');
-  await expect(modal.locator('ion-datetime')).toBeVisible();
+  // The calendar positions its month strip once it is ready; a tap before that can land on another month.
+  await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
   const { y, m } = await page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
-  await modal.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`).click();
+  const wanted = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const target = modal.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
+  await expect(async () => {
+    await target.click();
+    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await modal.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(modal.locator('ion-datetime')).toHaveCount(0);
-  return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return wanted;
 }
 
 /** Sets the hour and minute wheels of a time picker and accepts. */
