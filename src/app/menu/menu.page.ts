@@ -19,7 +19,6 @@ export const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.'
   selector: 'app-menu',
   imports: [IonContent, IonIcon],
   templateUrl: './menu.page.html',
-  styleUrl: './menu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPage {

@@ -21,8 +21,8 @@ function timeNow(): string {
   selector: 'app-picker-field',
   imports: [IonModal, IonDatetime, IonButtons, IonButton, IonIcon],
   template: `
-    <div class="field">
-      <span class="field-label" [id]="labelId">{{ label() }}</span>
+    <div class="v-request-field">
+      <span class="v-request-label" [id]="labelId">{{ label() }}</span>
       <button type="button" class="field-row" [attr.aria-labelledby]="labelId + ' ' + rowId" (click)="abrir()">
         <ion-icon [name]="kind() === 'date' ? 'calendar-outline' : 'time-outline'" aria-hidden="true" />
         <span class="row-text" [id]="rowId">{{ placeholder() }}</span>
