@@ -44,15 +44,27 @@ function ownRows(n = 500) {
   );
 }
 
-/** From the end of the list reply to the table laid out with its 500 rows and every QR image loaded. */
+/**
+ * From the end of the list reply to the table laid out with its 500 rows and
+ * every QR image loaded. Measured on an entry into a screen that is already
+ * open (the tab is left and entered again, which fetches the lists anew), so
+ * the figure holds the list's own work and not the app's start-up.
+ */
 async function listFigure(browser, origin, token) {
   const times = [];
   const draws = [];
   const body = ownRows();
   for (let round = 0; round < ROUNDS; round++) {
     const { context, page } = await newPage(browser, origin, token);
-    await page.route('**/api/GET_SolicitudesHechas/**', (r) => r.fulfill({ body, contentType: 'text/plain; charset=utf-8' }));
-    await page.addInitScript(() => {
+    let calls = 0;
+    await page.route('**/api/GET_SolicitudesHechas/**', (r) =>
+      r.fulfill({ body: calls++ === 0 ? '[]' : body, contentType: 'text/plain; charset=utf-8' }),
+    );
+    await page.goto('/start/tabs/solicitudes');
+    await page.locator('table.own').waitFor();
+    await page.locator('ion-tab-bar').getByText('Cumpleaños', { exact: true }).click();
+    await page.waitForURL(/cumples$/);
+    await page.evaluate(() => {
       const done = new Promise((resolve) => {
         const check = () => {
           const rows = document.querySelectorAll('table.own tbody tr');
@@ -75,11 +87,11 @@ async function listFigure(browser, origin, token) {
       });
       window.__ownListRendered = done;
     });
-    await page.goto('/start/tabs/solicitudes');
+    await page.locator('ion-tab-bar').getByText('Solicitudes', { exact: true }).click();
     const result = await page.evaluate(async () => {
       const end = await window.__ownListRendered;
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GET_SolicitudesHechas'));
-      return { ms: end - reply.responseEnd, draws: performance.getEntriesByName('velora:qr-draw').length };
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('GET_SolicitudesHechas'));
+      return { ms: end - replies[replies.length - 1].responseEnd, draws: performance.getEntriesByName('velora:qr-draw').length };
     });
     times.push(result.ms);
     draws.push(result.draws);
