@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { TransportError } from '../platform/http/http';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { readEvaluationMessage, readQrContent, storedRowId } from '../solicitudes/solicitud-records';
+import { replyOrNone } from '../services/replies';
 
 /** The QR code of one filed request, with its evaluation underneath. */
 @Component({
@@ -51,13 +51,7 @@ export class AmpliarQrPage {
   }
 
   private async when(call: Promise<string>, gen: number, apply: (reply: string) => void): Promise<void> {
-    let reply: string;
-    try {
-      reply = await call;
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
-    if (gen === this.gen) apply(reply);
+    const reply = await replyOrNone(call);
+    if (reply !== undefined && gen === this.gen) apply(reply);
   }
 }

@@ -24,6 +24,7 @@ import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
+import { replyOrNone } from '../services/replies';
 
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
@@ -67,14 +68,8 @@ export class FormularioDetallePage {
     if (gen !== this.entryGen) return;
     // Another form was picked: the one on screen must not be shown, nor sent under its id.
     if (selected !== this.formularioDe) this.mostrar(undefined, selected);
-    let reply: string;
-    try {
-      reply = await this.db.ObtenerFormularioById();
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
-    if (gen !== this.entryGen) return;
+    const reply = await replyOrNone(this.db.ObtenerFormularioById());
+    if (reply === undefined || gen !== this.entryGen) return;
     const form = readFormulario(reply);
     if (form) this.mostrar(form, selected);
   }

@@ -3,11 +3,11 @@ import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { TransportError } from '../platform/http/http';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { FormularioResumen, esPendiente, readFormularios } from './form-records';
+import { replyOrNone } from '../services/replies';
 
 /** The user's forms: those still to answer, which open the answering screen, and the answered ones. */
 @Component({
@@ -45,14 +45,8 @@ export class FormulariosPage {
 
   async ionViewWillEnter(): Promise<void> {
     const gen = ++this.entryGen;
-    let reply: string;
-    try {
-      reply = await this.db.ObtenerFormularios();
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
-    if (gen !== this.entryGen) return;
+    const reply = await replyOrNone(this.db.ObtenerFormularios());
+    if (reply === undefined || gen !== this.entryGen) return;
     const read = readFormularios(reply);
     if (!read) return;
     if (read.sinFormularios) {

@@ -10,6 +10,7 @@ import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
+import { replyOrNone } from '../services/replies';
 
 /** Shown when an answered week comes back without its answer. */
 export const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
@@ -42,13 +43,8 @@ export class MenuPage {
 
   async ionViewWillEnter(): Promise<void> {
     const gen = ++this.entryGen;
-    let reply: string;
-    try {
-      reply = await this.db.ObtenerMenusSemanales();
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
+    const reply = await replyOrNone(this.db.ObtenerMenusSemanales());
+    if (reply === undefined) return;
     const weeks = readWeekSummaries(reply);
     if (weeks && gen === this.entryGen) this.weeks.set(weeks);
   }

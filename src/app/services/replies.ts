@@ -1,3 +1,5 @@
+import { TransportError } from '../platform/http/http';
+
 /**
  * Small readers for reply texts. Each gives `undefined` for anything it cannot
  * read, so a bad reply leaves a screen as it was.
@@ -31,4 +33,17 @@ export function displayText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
+}
+
+/**
+ * The reply text of a call, or undefined when the call got no reply at all
+ * (the screen then stays as it was). Any other failure is passed on.
+ */
+export async function replyOrNone(call: Promise<string>): Promise<string | undefined> {
+  try {
+    return await call;
+  } catch (err) {
+    if (err instanceof TransportError) return undefined;
+    throw err;
+  }
 }

@@ -17,6 +17,7 @@ import {
   requestRecord,
 } from '../solicitudes/solicitud-records';
 import { PickerFieldComponent } from './picker-field.component';
+import { replyOrNone } from '../services/replies';
 
 export const RELLENE = 'Rellene todos los campos por favor';
 
@@ -74,13 +75,8 @@ export class SolicitudDetallePage {
 
   private async loadDefinition(gen: number): Promise<void> {
     if (this.typeId === undefined) return;
-    let reply: string;
-    try {
-      reply = await this.db.solicitudByID(this.typeId);
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
+    const reply = await replyOrNone(this.db.solicitudByID(this.typeId));
+    if (reply === undefined) return;
     const def = readDefinition(reply);
     if (def && gen === this.entryGen) this.definition.set(def);
   }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonContent } from '@ionic/angular/standalone';
-import { TransportError } from '../platform/http/http';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -10,6 +9,7 @@ import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
+import { replyOrNone } from '../services/replies';
 
 export const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -98,13 +98,8 @@ export class SolicitudesPage implements OnDestroy {
     read: (reply: string) => (() => void) | undefined,
     current: () => number,
   ): Promise<void> {
-    let reply: string;
-    try {
-      reply = await call();
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
-    }
+    const reply = await replyOrNone(call());
+    if (reply === undefined) return;
     const apply = read(reply);
     if (apply && gen === current()) apply();
   }
