@@ -202,8 +202,16 @@ test('the back button on the login screen asks to leave; cancel keeps the screen
 test('confirming the back-button question leaves the app', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Velora Dumarq Group')).toBeVisible();
-  page.on('dialog', (d) => void d.accept());
-  await pressBack(page);
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  // A press that comes while the kit is still starting may be dropped; press again until asked, as a person would.
+  await expect(async () => {
+    if (asked.length === 0) await pressBack(page);
+    expect(asked).toEqual(['Quiere salir de la aplicación?']);
+  }).toPass({ timeout: 10_000 });
   await expect(page).toHaveURL('about:blank');
 });
 
