@@ -8,6 +8,7 @@ import { Handover } from '../services/handover';
 import { MessageBox } from '../services/message-box.service';
 import { PhotoService } from '../services/photo.service';
 import {
+  FieldFlag,
   FormSolicitud,
   RequestDefinition,
   emptyForm,
@@ -20,6 +21,40 @@ import { PickerFieldComponent } from './picker-field.component';
 import { replyOrNone } from '../services/replies';
 
 export const RELLENE = 'Rellene todos los campos por favor';
+
+/** The date and time fields, in the order the form shows them, each under its definition flag. */
+const PICKERS: ReadonlyArray<{
+  flag: FieldFlag;
+  key: keyof FormSolicitud;
+  label: string;
+  placeholder: string;
+  kind: 'date' | 'time';
+  min?: string;
+  max?: string;
+}> = [
+  { flag: 'fecha_inicio', key: 'fecha_inicio', label: 'Fecha de Inicio', placeholder: 'Escoga una fecha de inicio', kind: 'date' },
+  {
+    flag: 'fecha_termino',
+    key: 'fecha_termino',
+    label: 'Fecha de Termino',
+    placeholder: 'Escoga una fecha de termino',
+    kind: 'date',
+    min: '2000-01-01',
+    max: '2500-12-31',
+  },
+  {
+    flag: 'fecha_de_hora',
+    key: 'fecha_de_hora',
+    label: 'Fecha de Horario',
+    placeholder: 'Escoga una fecha para el horario',
+    kind: 'date',
+    min: '2000-01-01',
+    max: '2500-12-31',
+  },
+  { flag: 'hora_inicio', key: 'hora_inicio', label: 'Hora de Inicio', placeholder: 'Escoga una hora de inicio', kind: 'time' },
+  // The end time: flag `hora_fin` in the definition, `hora_final` in the record.
+  { flag: 'hora_fin', key: 'hora_final', label: 'Hora de Termino', placeholder: 'Escoga una hora de termino', kind: 'time' },
+];
 
 /** Media types the attachment may have. */
 export const ATTACHMENT_TYPES = 'image/png,image/jpeg';
@@ -43,6 +78,7 @@ export class SolicitudDetallePage {
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
   private readonly messages = inject(MessageBox);
+  protected readonly pickers = PICKERS;
   private readonly photos = inject(PhotoService);
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
 
