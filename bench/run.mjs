@@ -52,9 +52,8 @@ const out = mkdtempSync(join(tmpdir(), 'velora-bench-build-'));
 let server;
 const rows = [];
 try {
-  step('building the demo app', 'npx', [
-    'ng',
-    'build',
+  step('building the demo app', process.execPath, [
+    join(root, 'scripts', 'build.mjs'),
     '--configuration',
     'demo',
     `--output-path=${out}`,

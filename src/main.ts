@@ -3,11 +3,12 @@ import localeEsCl from '@angular/common/locales/es-CL';
 import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
+import { provideScreenKit } from './app/shared/kit/provide-kit';
 
 registerLocaleData(localeEsCl);
 
@@ -16,7 +17,7 @@ bootstrapApplication(AppComponent, {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'es-CL' },
-    provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+    provideScreenKit({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes),
     ...providePlatform(),
   ],

@@ -1,30 +1,39 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  NavController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { homeOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { IonApp, IonContent, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
+import { IonFooter } from './shared/kit/footer';
+import { IonIcon } from './shared/kit/icon';
+import { IonItem } from './shared/kit/item';
+import { IonLabel } from './shared/kit/label';
+import { IonList } from './shared/kit/list';
+import { IonMenu } from './shared/kit/menu';
+import { IonMenuToggle } from './shared/kit/menu-toggle';
 import { SystemUi } from './platform/system/system-ui';
 import { PublicWeb, publicWebUrl } from './services/public-web';
+import { SideMenu } from './services/side-menu.service';
+import { SideMenuPanel } from './side-menu-panel';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
 
-/** Root of the app: side menu, hardware back button and the route outlet. */
+/**
+ * Root of the app: side menu, hardware back button and the route outlet. The
+ * side menu's code loads once a screen that opens it asks for it.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonMenuToggle, IonFooter],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonMenuToggle,
+    IonFooter,
+    SideMenuPanel,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,13 +42,13 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly system = inject(SystemUi);
   private readonly nav = inject(NavController);
+  protected readonly sideMenu = inject(SideMenu);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
 
   protected readonly logo = publicWebUrl(PublicWeb.logo);
 
   constructor() {
-    addIcons({ homeOutline, personCircleOutline, logOutOutline });
     this.backButtonEvent();
   }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonInput } from '../shared/kit/input';
 import { SystemUi } from '../platform/system/system-ui';
 import { AppStore } from '../services/app-store.service';
 import { MessageBox } from '../services/message-box.service';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { AlertController } from '../shared/kit/overlays';
 import { IonTextarea } from '../shared/kit/textarea';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
+import { IonFooter } from '../shared/kit/footer';
 import { ExternalLinks } from '../platform/links/external-links';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';

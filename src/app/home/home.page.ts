@@ -1,13 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { AlertController } from '../shared/kit/overlays';
 import { TransportError } from '../platform/http/http';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -16,7 +10,7 @@ import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
-import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
+import { rutMask } from '../shared/rut/rut-mask';
 
 /** Messages for the login reply markers. */
 export const LOGIN_MESSAGES = {
@@ -30,10 +24,14 @@ export const TIPO_DECLARACION = '4';
 
 type LoginKind = 'typed' | 'auto';
 
-/** Login screen: typed login, automatic login with remembered credentials. */
+/**
+ * Login screen: typed login, automatic login with remembered credentials. Its
+ * two fields are plain text boxes drawn like the kit's outlined fields, so the
+ * first screen loads no text-field code of the kit.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonInput, IonButton, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonContent, IonButton, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,7 +44,6 @@ export class HomePage {
   private readonly nav = inject(NavController);
 
   protected readonly rutMask = rutMask;
-  protected readonly maskPredicate = rutMaskPredicate;
 
   /** RUT field, as shown (dots and dash included). */
   protected readonly user = signal('');
@@ -78,12 +75,12 @@ export class HomePage {
     this.generation++;
   }
 
-  protected onUser(event: CustomEvent<{ value?: string | null }>): void {
-    this.user.set(event.detail.value ?? '');
+  protected onUser(event: Event): void {
+    this.user.set((event.target as HTMLInputElement).value);
   }
 
-  protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
-    this.pwd.set(event.detail.value ?? '');
+  protected onPwd(event: Event): void {
+    this.pwd.set((event.target as HTMLInputElement).value);
   }
 
   /** "Registrarse". */

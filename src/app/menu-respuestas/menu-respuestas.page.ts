@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { IonContent, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '../shared/kit/icon';
 import { IonCheckbox } from '../shared/kit/checkbox';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';

@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CameraDevice } from './camera/camera';
-import { NativeCamera } from './camera/native-camera';
-import { WebCamera } from './camera/web-camera';
+import { deferredDevice } from './deferred-device';
 import { FetchHttpClient } from './http/fetch-http';
 import { HttpClient } from './http/http';
 import { ExternalLinks } from './links/external-links';
@@ -12,11 +11,7 @@ import { LocalStore } from './local-store/local-store';
 import { NativeLocalStore } from './local-store/native-local-store';
 import { WebLocalStore } from './local-store/web-local-store';
 import { BarcodeScanner } from './scanner/barcode-scanner';
-import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
-import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
-import { NativeScreenWake } from './screen-wake/native-screen-wake';
 import { ScreenWake } from './screen-wake/screen-wake';
-import { WebScreenWake } from './screen-wake/web-screen-wake';
 import { NativeSecureStore } from './secure-store/native-secure-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
@@ -32,8 +27,36 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebSecureStore()) },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
     { provide: ExternalLinks, useClass: native ? NativeExternalLinks : WebExternalLinks },
-    { provide: BarcodeScanner, useClass: native ? NativeBarcodeScanner : WebBarcodeScanner },
-    { provide: CameraDevice, useClass: native ? NativeCamera : WebCamera },
-    { provide: ScreenWake, useClass: native ? NativeScreenWake : WebScreenWake },
+    // The devices and their libraries load with their first use.
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        deferredDevice(
+          BarcodeScanner,
+          ['prepare', 'checkPermission', 'openAppSettings', 'hideBackground', 'showBackground', 'startScan', 'stopScan'],
+          () =>
+            native
+              ? import('./scanner/native-barcode-scanner').then((m) => m.NativeBarcodeScanner)
+              : import('./scanner/web-barcode-scanner').then((m) => m.WebBarcodeScanner),
+        ),
+    },
+    {
+      provide: CameraDevice,
+      useFactory: () =>
+        deferredDevice(CameraDevice, ['takePhoto', 'readPhoto'], () =>
+          native
+            ? import('./camera/native-camera').then((m) => m.NativeCamera)
+            : import('./camera/web-camera').then((m) => m.WebCamera),
+        ),
+    },
+    {
+      provide: ScreenWake,
+      useFactory: () =>
+        deferredDevice(ScreenWake, ['keepAwakeAndBright', 'release'], () =>
+          native
+            ? import('./screen-wake/native-screen-wake').then((m) => m.NativeScreenWake)
+            : import('./screen-wake/web-screen-wake').then((m) => m.WebScreenWake),
+        ),
+    },
   ];
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton, IonContent, IonInput, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonInput } from '../shared/kit/input';
 import { IonSelect } from '../shared/kit/select';
 import { IonSelectOption } from '../shared/kit/select-option';
 import { ConexionbdService } from '../services/conexionbd.service';

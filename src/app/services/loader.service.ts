@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../shared/kit/overlays';
 
 /** The modal loading overlay: crescent spinner and one line of text. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, ToastController } from '../shared/kit/overlays';
 
 /**
  * Message boxes (a plain modal text with one button that closes it) and

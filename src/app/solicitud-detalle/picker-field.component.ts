@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { IonButtons } from '../shared/kit/buttons';
+import { IonIcon } from '../shared/kit/icon';
+import { IonModal } from '../shared/kit/modal';
 import { IonDatetime } from '../shared/kit/datetime';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';

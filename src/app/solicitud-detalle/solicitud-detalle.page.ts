@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonInput } from '../shared/kit/input';
 import { IonTextarea } from '../shared/kit/textarea';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';

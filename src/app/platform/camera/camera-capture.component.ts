@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon, ModalController } from '@ionic/angular/standalone';
+import { IonIcon } from '../../shared/kit/icon';
+import { ModalController } from '../../shared/kit/overlays';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { PHOTO_QUALITY } from './camera';

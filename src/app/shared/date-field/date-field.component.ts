@@ -1,6 +1,7 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonIcon } from '../kit/icon';
+import { IonModal } from '../kit/modal';
 import { IonDatetime } from '../kit/datetime';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';

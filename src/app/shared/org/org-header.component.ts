@@ -1,20 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { PublicWeb, publicWebUrl } from '../../services/public-web';
 
-/** Header bar with the organisation logo centred over a thin grey band. */
+/**
+ * Header bar with the organisation logo centred over a thin grey band. Plain
+ * markup (no toolbar element), so the login screen loads no toolbar code.
+ */
 @Component({
   selector: 'app-org-header',
-  imports: [IonHeader, IonToolbar],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar class="org-toolbar">
+    <header class="org-header">
+      <div class="org-toolbar">
         <img class="org-logo" [src]="logo" alt="Dumarq" />
-      </ion-toolbar>
+      </div>
       <div class="org-band"></div>
-    </ion-header>
+    </header>
   `,
   styleUrl: './org.scss',
+  host: { class: 'org-header-host' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrgHeaderComponent {
