@@ -98,6 +98,7 @@ async function listFigure(browser, origin, token) {
     await context.close();
   }
   const ms = median(times);
+  if (process.env.BENCH_VERBOSE) console.log('\n  list rounds (ms):', times.map((t) => t.toFixed(1)).join(', '));
   return [
     { name: 'requests: 500 own requests, reply to rendered table (median)', value: ms, unit: 'ms', target: '<= 150 ms', ok: ms <= 150 },
     {
@@ -227,6 +228,7 @@ async function largestQrFigure(browser, origin, token) {
   }
   await context.close();
   const ms = median(times);
+  if (process.env.BENCH_VERBOSE) console.log('\n  largest QR draws (ms):', times.map((t) => t.toFixed(1)).join(', '));
   return [
     { name: 'requests: drawing the largest level-M QR code, version 40 (median of 7)', value: ms, unit: 'ms', target: '<= 30 ms', ok: ms <= 30 },
     { name: 'requests: the same, first draw of a fresh page (encoder not yet compiled)', value: times[0], unit: 'ms' },

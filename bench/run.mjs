@@ -1,6 +1,7 @@
 // npm run bench: builds the demo app and the reference server, serves the build
 // from the server on a fresh database, then runs every bench/*.bench.mjs module
-// and prints each figure beside its target.
+// and prints each figure beside its target. BENCH_VERBOSE=1 also prints the
+// single rounds behind the medians.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

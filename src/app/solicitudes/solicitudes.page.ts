@@ -7,8 +7,8 @@ import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
-import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
+import { OwnRowsDirective } from './own-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 import { replyOrNone } from '../services/replies';
 
@@ -33,7 +33,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonContent, IonButton, QrCodeComponent],
+  imports: [IonContent, IonButton, OwnRowsDirective],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,6 +48,7 @@ export class SolicitudesPage implements OnDestroy {
 
   protected readonly types = signal<RequestType[]>([]);
   protected readonly own = signal<TableState>(EMPTY_TABLE);
+  private readonly qr = inject(QrRenderer);
   protected readonly review = signal<TableState>(EMPTY_TABLE);
   protected readonly scanning = signal(false);
   protected readonly scanResult = signal<string | null>(null);
@@ -62,9 +63,8 @@ export class SolicitudesPage implements OnDestroy {
   constructor() {
     void this.scanner.prepare().catch(() => undefined);
     // The own list's two fixed sentences: drawn once, now, so a long list shows them with its rows.
-    const qr = inject(QrRenderer);
-    qr.request(QR_APROBADA);
-    qr.request(QR_RECHAZADA);
+    this.qr.request(QR_APROBADA);
+    this.qr.request(QR_RECHAZADA);
   }
 
   ionViewWillEnter(): void {

@@ -36,20 +36,34 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
+/** Bytes of one packed row of a 1-bit image, its filter byte included. */
+export function packedRowBytes(width: number): number {
+  return Math.ceil(width / 8) + 1;
+}
+
 /**
  * PNG bytes of a `width` × `height` image; `dark(x, y)` says which pixels are black,
  * every other pixel is white.
  */
 export function blackWhitePng(width: number, height: number, dark: (x: number, y: number) => boolean): Uint8Array {
-  const rowBytes = Math.ceil(width / 8);
-  const raw = new Uint8Array((rowBytes + 1) * height);
+  const stride = packedRowBytes(width);
+  const raw = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
-    const row = y * (rowBytes + 1);
+    const row = y * stride;
     // filter byte 0, then 8 pixels a byte, most significant bit first; 1 is white
     for (let x = 0; x < width; x++) {
       if (!dark(x, y)) raw[row + 1 + (x >> 3)] |= 0x80 >> (x & 7);
     }
   }
+  return packedPng(width, height, raw);
+}
+
+/**
+ * PNG bytes of a `width` × `height` 1-bit image whose rows are already packed:
+ * each `packedRowBytes(width)` long, a filter byte 0 and then 8 pixels a byte,
+ * most significant bit first, 1 for white.
+ */
+export function packedPng(width: number, height: number, raw: Uint8Array): Uint8Array {
   const blocks = Math.max(1, Math.ceil(raw.length / 65535));
   const zlibLength = 2 + raw.length + blocks * 5 + 4;
   const chunkOverhead = 12;

@@ -1,5 +1,5 @@
 import { Injectable, Signal, signal } from '@angular/core';
-import { blackWhitePng, bytesToDataUrl } from './png';
+import { bytesToDataUrl, packedPng, packedRowBytes } from './png';
 
 /** Drawing settings shared by every QR code of the app. */
 export const QR_OPTIONS = {
@@ -25,11 +25,28 @@ export interface QrMatrix {
  */
 export function qrPng(m: QrMatrix, margin: number = QR_OPTIONS.margin, scale: number = QR_OPTIONS.scale): Uint8Array {
   const width = (m.size + 2 * margin) * scale;
-  return blackWhitePng(width, width, (x, y) => {
-    const mx = Math.floor(x / scale) - margin;
-    const my = Math.floor(y / scale) - margin;
-    return mx >= 0 && my >= 0 && mx < m.size && my < m.size && !!m.data[my * m.size + mx];
-  });
+  const stride = packedRowBytes(width);
+  const raw = new Uint8Array(stride * width);
+  // One packed line per module row, repeated `scale` times: the margin rows
+  // all white, the others white except under dark modules.
+  const line = new Uint8Array(stride);
+  const white = (from: number, to: number) => {
+    for (let x = from; x < to; x++) line[1 + (x >> 3)] |= 0x80 >> (x & 7);
+  };
+  for (let my = -margin; my < m.size + margin; my++) {
+    line.fill(0);
+    if (my < 0 || my >= m.size) {
+      white(0, width);
+    } else {
+      white(0, margin * scale);
+      for (let mx = 0; mx < m.size; mx++) {
+        if (!m.data[my * m.size + mx]) white((mx + margin) * scale, (mx + margin + 1) * scale);
+      }
+      white((m.size + margin) * scale, width);
+    }
+    for (let k = 0; k < scale; k++) raw.set(line, ((my + margin) * scale + k) * stride);
+  }
+  return packedPng(width, width, raw);
 }
 
 type Encoder = typeof import('qrcode');

@@ -1,0 +1,111 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { QrRenderer } from '../shared/qr/qr-renderer.service';
+import { OwnRowsDirective } from './own-rows.directive';
+import { ListRow, QR_APROBADA, QR_RECHAZADA, estadoTexto, qrSentence } from './solicitud-records';
+
+const APROBADA_PNG = 'data:image/png;base64,QQ==';
+const RECHAZADA_PNG = 'data:image/png;base64,Ug==';
+
+function row(fecha: string, tipo: string, estado: ListRow['estado']): ListRow {
+  return { fecha, tipo, estado, estadoTexto: estadoTexto(estado), qr: qrSentence(estado), raw: { fecha, tipo } };
+}
+
+@Component({
+  imports: [OwnRowsDirective],
+  template: `<table class="list own">
+    <tbody [appOwnRows]="rows()" (enlarge)="tapped.push($event)"></tbody>
+  </table>`,
+  styles: '.qr-button { color: rgb(1, 2, 3); }',
+})
+class Host {
+  readonly rows = signal<ListRow[]>([]);
+  readonly tapped: ListRow[] = [];
+}
+
+describe('OwnRowsDirective', () => {
+  let drawn: ReturnType<typeof signal<ReadonlyMap<string, string>>>;
+
+  function render(rows: ListRow[]) {
+    drawn = signal<ReadonlyMap<string, string>>(
+      new Map([
+        [QR_APROBADA, APROBADA_PNG],
+        [QR_RECHAZADA, RECHAZADA_PNG],
+      ]),
+    );
+    TestBed.configureTestingModule({ providers: [{ provide: QrRenderer, useValue: { drawn } }] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.rows.set(rows);
+    fixture.detectChanges();
+    document.body.append(fixture.nativeElement);
+    const body = (fixture.nativeElement as HTMLElement).querySelector('tbody')!;
+    const cells = () =>
+      [...body.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+    return { fixture, body, cells, host: fixture.componentInstance };
+  }
+
+  it('shows every row in order: date, type, status text, and a QR button for decided requests only', () => {
+    const rows = [
+      row('2026-01-02 09:00', 'Permiso administrativo', 'aprobada'),
+      row('2026-01-03 10:00', 'Cambio de turno', 'pendiente'),
+      row('2026-01-04 11:00', 'Credencial de acceso', 'rechazada'),
+      row('2026-01-05 12:00', 'Otro', null),
+    ];
+    const { body, cells } = render(rows);
+    expect(cells()).toEqual([
+      ['2026-01-02 09:00', 'Permiso administrativo', 'Aprobada', ''],
+      ['2026-01-03 10:00', 'Cambio de turno', 'Pendiente', ''],
+      ['2026-01-04 11:00', 'Credencial de acceso', 'Rechazada', ''],
+      ['2026-01-05 12:00', 'Otro', '', ''],
+    ]);
+    const trs = [...body.querySelectorAll('tr')];
+    const imgOf = (tr: Element) => tr.querySelector<HTMLImageElement>('button.qr-button img');
+    expect(imgOf(trs[0])?.getAttribute('src')).toBe(APROBADA_PNG);
+    expect(imgOf(trs[0])?.alt).toBe('Aprobada: código QR');
+    expect(imgOf(trs[2])?.getAttribute('src')).toBe(RECHAZADA_PNG);
+    expect(trs[1].querySelector('button')).toBeNull();
+    expect(trs[3].querySelector('button')).toBeNull();
+    expect(trs[0].querySelector('button')?.getAttribute('aria-label')).toBe('Ampliar código QR');
+    expect(trs.map((tr) => tr.querySelector('.state')?.getAttribute('data-state') ?? null)).toEqual([
+      'aprobada',
+      'pendiente',
+      'rechazada',
+      null,
+    ]);
+  });
+
+  it('puts the server’s texts in as text, never as markup', () => {
+    const { body, cells } = render([row('<b>hoy</b>', '<img src=x onerror="alert(1)">', 'aprobada')]);
+    expect(cells()[0].slice(0, 2)).toEqual(['<b>hoy</b>', '<img src=x onerror="alert(1)">']);
+    expect(body.querySelectorAll('b').length).toBe(0);
+    expect(body.querySelectorAll('img').length).toBe(1); // only the QR image
+  });
+
+  it('a tap on a QR button reports its row; taps elsewhere report nothing', () => {
+    const rows = [row('a', 'A', 'rechazada'), row('b', 'B', 'pendiente'), row('c', 'C', 'aprobada')];
+    const { body, host } = render(rows);
+    (body.querySelectorAll('tr')[1].querySelector('td') as HTMLElement).click();
+    body.querySelectorAll<HTMLElement>('button.qr-button img')[1].click();
+    body.querySelectorAll<HTMLElement>('button.qr-button')[0].click();
+    expect(host.tapped).toEqual([rows[2], rows[0]]);
+  });
+
+  it('replaces the rows when a new list arrives, and draws the buttons once their image exists', () => {
+    const { fixture, body, cells, host } = render([row('a', 'A', 'aprobada'), row('b', 'B', 'aprobada')]);
+    host.rows.set([row('c', 'C', 'rechazada')]);
+    drawn.set(new Map([[QR_APROBADA, APROBADA_PNG]]));
+    fixture.detectChanges();
+    expect(cells()).toEqual([['c', 'C', 'Rechazada', '']]);
+    expect(body.querySelector('button')).toBeNull(); // its image is not drawn
+    drawn.set(new Map([[QR_RECHAZADA, RECHAZADA_PNG]]));
+    fixture.detectChanges();
+    expect(body.querySelector('button img')?.getAttribute('src')).toBe(RECHAZADA_PNG);
+    body.querySelector<HTMLElement>('button')!.click();
+    expect(host.tapped.map((r) => r.fecha)).toEqual(['c']);
+  });
+
+  it('gives the rows the page’s style scope, so the page’s styles reach them', () => {
+    const { body } = render([row('a', 'A', 'aprobada')]);
+    expect(getComputedStyle(body.querySelector('button.qr-button')!).color).toBe('rgb(1, 2, 3)');
+  });
+});
