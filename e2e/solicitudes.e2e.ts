@@ -239,6 +239,11 @@ test('the approver approves with an observation and the requester sees the appro
   await openLoggedIn(own, server, DEMO.camila.rut, LIST);
   const ownRow = own.locator('table.own tbody tr', { hasText: 'Permiso con respaldo médico' });
   await expect(ownRow).toContainText('Aprobada');
+  // The small code is drawn at half its size, square, whole modules of 2 px.
+  const small = ownRow.getByRole('img', { name: 'Aprobada: código QR' });
+  await expect(small).toBeVisible();
+  const size = await small.evaluate((i: HTMLImageElement) => [i.getBoundingClientRect().width, i.getBoundingClientRect().height, i.naturalWidth]);
+  expect(size).toEqual([size[2] / 2, size[2] / 2, size[2]]);
   await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
   await expect(own).toHaveURL(/ampliar-qr$/);
   const stored = JSON.parse((await own.evaluate(() => localStorage.getItem('velora:solicitudUsuario'))) ?? '{}');
