@@ -17,12 +17,13 @@ const LATER = [
   'ion-datetime',
   'ion-select',
   'ion-icon',
+  'ion-button',
 ];
 
 test('the login screen loads none of the kit elements that only later screens or overlays use', async ({ page }) => {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-  expect(await defined(['ion-app', 'ion-content', 'ion-button', 'ion-router-outlet'])(page)).toHaveLength(4);
+  expect(await defined(['ion-app', 'ion-content', 'ion-router-outlet'])(page)).toHaveLength(3);
   expect(await defined(LATER)(page)).toEqual([]);
 });
 

@@ -18,11 +18,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Components the start-up chunk needs (login screen and app root): never copied. */
-export const START_UP = ['ion-app', 'ion-router-outlet', 'ion-content', 'ion-button', 'ion-spinner'];
+export const START_UP = ['ion-app', 'ion-router-outlet', 'ion-content', 'ion-spinner'];
 
 /** Components that get a lazily loaded entry file. */
 export const LAZY_COMPONENTS = [
   'ion-alert',
+  'ion-button',
   'ion-buttons',
   'ion-checkbox',
   'ion-datetime',

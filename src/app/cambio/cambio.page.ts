@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonInput } from '../shared/kit/input';
 import { SystemUi } from '../platform/system/system-ui';
 import { AppStore } from '../services/app-store.service';

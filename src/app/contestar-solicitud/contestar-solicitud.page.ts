@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { AlertController } from '../shared/kit/overlays';
 import { IonTextarea } from '../shared/kit/textarea';
 import { TransportError } from '../platform/http/http';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonFooter } from '../shared/kit/footer';
 import { ExternalLinks } from '../platform/links/external-links';
 import { ConexionbdService } from '../services/conexionbd.service';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonRadio } from '../shared/kit/radio';
 import { IonRadioGroup } from '../shared/kit/radio-group';
 import { IonRange } from '../shared/kit/range';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
 import { AlertController } from '../shared/kit/overlays';
 import { TransportError } from '../platform/http/http';
 import { AppStore } from '../services/app-store.service';
@@ -26,12 +26,12 @@ type LoginKind = 'typed' | 'auto';
 
 /**
  * Login screen: typed login, automatic login with remembered credentials. Its
- * two fields are plain text boxes drawn like the kit's outlined fields, so the
- * first screen loads no text-field code of the kit.
+ * fields and buttons are plain elements drawn like the kit's outlined fields
+ * and buttons, so the first screen loads no text-field or button code of the kit.
  */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonContent, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonItem } from '../shared/kit/item';
 import { IonCheckbox } from '../shared/kit/checkbox';
 import { IonRadio } from '../shared/kit/radio';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonIcon } from '../shared/kit/icon';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';

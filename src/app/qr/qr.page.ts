@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
 import { ScreenWake } from '../platform/screen-wake/screen-wake';
 import { AppStore } from '../services/app-store.service';

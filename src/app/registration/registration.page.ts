@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton, IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonInput } from '../shared/kit/input';
 import { IonSelect } from '../shared/kit/select';
 import { IonSelectOption } from '../shared/kit/select-option';

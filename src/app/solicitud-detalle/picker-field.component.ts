@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonButtons } from '../shared/kit/buttons';
 import { IonIcon } from '../shared/kit/icon';
 import { IonModal } from '../shared/kit/modal';

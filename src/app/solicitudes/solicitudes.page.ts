@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { AlertController } from '../shared/kit/overlays';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { AppStore } from '../services/app-store.service';

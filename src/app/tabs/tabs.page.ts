@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, MenuController, NavController } from '@ionic/angular/standalone';
+import { MenuController, NavController } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/kit/button';
 import { IonButtons } from '../shared/kit/buttons';
 import { IonLabel } from '../shared/kit/label';
 import { AlertController } from '../shared/kit/overlays';
