@@ -106,7 +106,8 @@ export async function initialBundle(ctx) {
 }
 
 export async function lighthouseLogin(ctx) {
-  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+  // Single runs spread by several points on a shared machine; the median of five holds still.
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
   const perf = [];
   const a11y = [];
   for (let i = 0; i < runs; i++) {
