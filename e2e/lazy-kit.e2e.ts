@@ -43,3 +43,17 @@ test('each element arrives with its first use: the message box, then the tab she
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await expect(page.locator('ion-menu').getByText('PERFIL DE USUARIO')).toBeVisible();
 });
+
+test('with the connection gone before the first login, the login still tells of it and stays usable', async ({ page }) => {
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  await page.locator('input[name="user"]').pressSequentially('123456785');
+  await page.locator('input[name="pwd"]').fill('Dumarq2026');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByText('No se pudo conectar con el servidor. Intente nuevamente.')).toBeVisible();
+  await expect(page.locator('input[name="user"]')).toHaveValue('12.345.678-5');
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+  await page.context().setOffline(false);
+});

@@ -203,3 +203,16 @@ for (const { name, answer, says } of [
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
   });
 }
+
+test('with the connection gone after the screen opened, the send still shows its overlay and the notice', async ({ page, server }) => {
+  const { week, screen } = await openChoice(page, server);
+  await shiftBox(page, 'Día').click();
+  await expectPreselected(page, week.shifts[1]);
+  await page.context().setOffline(true);
+  await screen.getByRole('button', { name: 'Responder' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.getByText('No se pudo conectar con el servidor. Intente nuevamente.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
+  await page.context().setOffline(false);
+});

@@ -30,13 +30,13 @@ describe('MenuDetallePage', () => {
   let http: FakeHttpClient;
   let local: FakeLocalStore;
   let shown: string[];
-  let overlays: { presented: number; hidden: number };
+  let overlays: { prepared: number; presented: number; hidden: number };
 
   beforeEach(() => {
     http = new FakeHttpClient();
     local = new FakeLocalStore({ cwt: 't', selectmenu: '5' });
     shown = [];
-    overlays = { presented: 0, hidden: 0 };
+    overlays = { prepared: 0, presented: 0, hidden: 0 };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -48,6 +48,7 @@ describe('MenuDetallePage', () => {
         {
           provide: LoaderService,
           useValue: {
+            prepare: () => void overlays.prepared++,
             showLoaderMenu: async () => ({ present: async () => void overlays.presented++ }),
             hideLoader: async () => void overlays.hidden++,
           },
@@ -87,6 +88,7 @@ describe('MenuDetallePage', () => {
       ['turno', '1'],
     ]);
     expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/start/tabs/menu');
+    expect(overlays.prepared).toBe(1); // fetched when the screen opened, before any send
     expect(overlays.presented).toBe(1);
     expect(overlays.hidden).toBeGreaterThan(0);
   });

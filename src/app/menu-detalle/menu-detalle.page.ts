@@ -72,6 +72,10 @@ export class MenuDetallePage {
   /** Bumped by every entry and shift choice: older fetches and preselections stop. */
   private turnoGen = 0;
 
+  constructor() {
+    this.loader.prepare();
+  }
+
   async ionViewWillEnter(): Promise<void> {
     const handed = this.handover.read('menu_id_no_resp');
     if (handed !== undefined) this.menuSemana = handed;

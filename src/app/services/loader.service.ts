@@ -6,6 +6,14 @@ import { LoadingController } from '../shared/kit/overlays';
 export class LoaderService {
   private readonly loading = inject(LoadingController);
 
+  /**
+   * Fetches the overlay's code, so that it shows even when the connection has
+   * gone by the time it is needed. Called by the screen that uses it.
+   */
+  prepare(): void {
+    this.loading.prepare().catch(() => undefined);
+  }
+
   /** Prepares the "Enviando Respuesta..." overlay; the caller presents it. */
   showLoaderMenu(): Promise<HTMLIonLoadingElement> {
     return this.loading.create({ message: 'Enviando Respuesta...', spinner: 'crescent' });

@@ -23,7 +23,33 @@ export class MessageBox {
 
   /** A short notice at the bottom of the screen for `durationMs`. */
   async notice(text: string, durationMs = 3000): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
+    } catch {
+      // The notice's code could not be fetched: the connection is gone, which
+      // is what most notices report. A plain notice says it instead.
+      plainNotice(text, durationMs);
+      return;
+    }
     await toast.present();
   }
+}
+
+/** The notice on screen when the kit's own could not be loaded. */
+let shownPlain: HTMLElement | undefined;
+
+/** A notice of our own at the bottom of the screen, gone after `durationMs`. */
+function plainNotice(text: string, durationMs: number): void {
+  shownPlain?.remove();
+  const box = document.createElement('div');
+  box.className = 'v-notice';
+  box.setAttribute('role', 'status');
+  box.textContent = text;
+  document.body.append(box);
+  shownPlain = box;
+  setTimeout(() => {
+    box.remove();
+    if (shownPlain === box) shownPlain = undefined;
+  }, durationMs);
 }

@@ -62,6 +62,11 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
     await loadLoading();
     return super.create(opts);
   }
+
+  /** Fetches the overlay's code ahead of the first overlay. */
+  prepare(): Promise<void> {
+    return loadLoading();
+  }
 }
 
 /** Modals that show an Angular component, rendered with the caller's injector. */
