@@ -244,10 +244,13 @@ test.describe('menu choice', () => {
       await page.getByRole('button', { name: 'Responder' }).click();
       await expect(page.getByText('Enviando Respuesta...')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-      // whatever the screen chose to show, the user can go on: dismiss a box if any, then use the tab bar
-      if (await dialog(page).count()) await dialog(page).getByRole('button').last().click();
-      await page.locator('ion-tab-bar').getByText('Cumpleaños', { exact: true }).click();
-      await expect(page).toHaveURL(/\/cumples$/);
+      // whatever the screen chose to show, the user can go on: dismiss a box if any (it may
+      // still be on its way in), then use the tab bar
+      await expect(async () => {
+        if (await dialog(page).count()) await dialog(page).getByRole('button').last().click({ timeout: 1000 });
+        await page.locator('ion-tab-bar').getByText('Cumpleaños', { exact: true }).click({ timeout: 1000 });
+        await expect(page).toHaveURL(/\/cumples$/, { timeout: 1000 });
+      }).toPass({ timeout: 10_000 });
     });
   }
 

@@ -53,7 +53,10 @@ describe('MenuDetallePage', () => {
             hideLoader: async () => void overlays.hidden++,
           },
         },
-        { provide: MessageBox, useValue: { show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) } },
+        {
+          provide: MessageBox,
+          useValue: { prepare: () => undefined, show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) },
+        },
       ],
     });
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -73,7 +73,9 @@ export class MenuDetallePage {
   private turnoGen = 0;
 
   constructor() {
+    // A send shows the overlay and then, at once, a message box: both ready now.
     this.loader.prepare();
+    this.messages.prepare();
   }
 
   async ionViewWillEnter(): Promise<void> {

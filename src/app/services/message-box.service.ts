@@ -10,6 +10,14 @@ export class MessageBox {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
 
+  /**
+   * Fetches the message box's code, for a screen that shows a box right after
+   * its loading overlay goes (no wait between the two).
+   */
+  prepare(): void {
+    this.alerts.prepare().catch(() => undefined);
+  }
+
   /** Shows `text`; resolves once the user has closed the box. */
   async show(text: string): Promise<void> {
     const alert = await this.alerts.create({

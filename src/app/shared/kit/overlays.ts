@@ -23,7 +23,7 @@ function once(load: () => Promise<() => void>): () => Promise<void> {
     ));
 }
 
-export const loadAlert = once(() => import('./define/alert').then((m) => m.define));
+const loadAlert = once(() => import('./define/alert').then((m) => m.define));
 const loadToast = once(() => import('./define/toast').then((m) => m.define));
 const loadLoading = once(() => import('./define/loading').then((m) => m.define));
 const loadModal = once(() => import('./define/modal').then((m) => m.define));
@@ -37,6 +37,11 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
   override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
     await loadAlert();
     return super.create(opts);
+  }
+
+  /** Fetches the alert's code ahead of the first alert. */
+  prepare(): Promise<void> {
+    return loadAlert();
   }
 }
 
