@@ -117,7 +117,9 @@ test('no code of an earlier visit shows again, and a late chain of that visit wr
 
   // a third visit starts before the held reply comes back
   await tab(page, 'Menús').click();
+  await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
   await tab(page, 'QR').click();
+  await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
   held.open();
   await expect(qrImage(page)).toBeVisible();
   expect(decodeQrPng((await qrImage(page).getAttribute('src'))!)).toBe(real);
