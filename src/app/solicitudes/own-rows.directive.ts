@@ -55,10 +55,9 @@ export class OwnRowsDirective {
     const out = document.createDocumentFragment();
     rows.forEach((row, i) => {
       const tr = el('tr');
-      const state = text('span', row.estadoTexto, 'state');
-      if (row.estado) state.setAttribute('data-state', row.estado);
-      const status = el('td');
-      status.append(state);
+      // the status cell carries the state itself (one box less per row than a span inside)
+      const status = text('td', row.estadoTexto, 'state');
+      if (row.estado) status.setAttribute('data-state', row.estado);
       const qrCell = el('td', 'qr-cell');
       const src = row.qr ? images[row.qr] : undefined;
       if (src) {
