@@ -28,7 +28,6 @@ export const LAZY_COMPONENTS = [
   'ion-checkbox',
   'ion-datetime',
   'ion-footer',
-  'ion-header',
   'ion-icon',
   'ion-input',
   'ion-item',
