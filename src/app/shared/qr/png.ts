@@ -42,23 +42,6 @@ export function packedRowBytes(width: number): number {
 }
 
 /**
- * PNG bytes of a `width` × `height` image; `dark(x, y)` says which pixels are black,
- * every other pixel is white.
- */
-export function blackWhitePng(width: number, height: number, dark: (x: number, y: number) => boolean): Uint8Array {
-  const stride = packedRowBytes(width);
-  const raw = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    // filter byte 0, then 8 pixels a byte, most significant bit first; 1 is white
-    for (let x = 0; x < width; x++) {
-      if (!dark(x, y)) raw[row + 1 + (x >> 3)] |= 0x80 >> (x & 7);
-    }
-  }
-  return packedPng(width, height, raw);
-}
-
-/**
  * PNG bytes of a `width` × `height` 1-bit image whose rows are already packed:
  * each `packedRowBytes(width)` long, a filter byte 0 and then 8 pixels a byte,
  * most significant bit first, 1 for white.

@@ -70,11 +70,6 @@ export class QrRenderer {
   /** Every image drawn so far, by text (at most the latest 64). */
   readonly drawn: Signal<ReadonlyMap<string, string>> = this.ready.asReadonly();
 
-  /** The image for `text` when it has already been drawn, without waiting. */
-  peek(text: string): string | undefined {
-    return this.ready().get(text);
-  }
-
   /** Starts drawing `text` unless it is drawn or being drawn; the image lands in `drawn`. */
   request(text: string): void {
     if (text && !this.ready().has(text) && !this.pending.has(text)) this.render(text).catch(() => undefined);

@@ -1,14 +1,24 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { blackWhitePng } from './png';
+import { packedPng, packedRowBytes } from './png';
 import { qrPng } from './qr-renderer.service';
 
 function readPng(bytes: Uint8Array): PNG {
   return PNG.sync.read(Buffer.from(bytes));
 }
 
-describe('blackWhitePng', () => {
+/** Packs a `width` × `height` pattern into 1-bit rows (1 for white) and writes its PNG. */
+function patternPng(width: number, height: number, dark: (x: number, y: number) => boolean): Uint8Array {
+  const stride = packedRowBytes(width);
+  const raw = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) if (!dark(x, y)) raw[y * stride + 1 + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+  return packedPng(width, height, raw);
+}
+
+describe('packedPng', () => {
   it.each([
     [1, 1],
     [9, 3],
@@ -17,7 +27,7 @@ describe('blackWhitePng', () => {
     [2100, 300],
   ])('writes a %ix%i image that reads back pixel for pixel', (w, h) => {
     const dark = (x: number, y: number) => (x * 7 + y * 3) % 5 === 0;
-    const png = readPng(blackWhitePng(w, h, dark));
+    const png = readPng(patternPng(w, h, dark));
     expect([png.width, png.height]).toEqual([w, h]);
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
