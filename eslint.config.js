@@ -17,18 +17,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Wrappers of the screen kit's own elements: they keep the kit's selectors
-    // and forward inputs and outputs by name, like the kit's own wrappers.
-    files: ['src/app/shared/kit/**/*.ts'],
-    rules: {
-      '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/no-inputs-metadata-property': 'off',
-      '@angular-eslint/no-outputs-metadata-property': 'off',
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-    },
-  },
-  {
     files: ['e2e/**/*.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

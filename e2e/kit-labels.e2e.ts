@@ -12,7 +12,7 @@ async function englishNames(picker: Locator): Promise<string[]> {
     };
     walk(root);
     if (root.shadowRoot) walk(root.shadowRoot);
-    return names.filter((n) => /\b(select|month|year|picker|hour|minute|day)\b/i.test(n));
+    return names.filter((n) => /\b(select|month|year|picker|hour|minute|day|today)\b/i.test(n));
   });
 }
 
@@ -37,4 +37,20 @@ test('the date and time pickers name their buttons and wheels in Spanish', async
   await expect(datePicker.getByRole('button', { name: 'Mes anterior' })).toBeVisible();
   await expect(datePicker.getByRole('button', { name: 'Mostrar selector de año' })).toBeVisible();
   expect(await englishNames(datePicker)).toEqual([]);
+  // Today's day is named as such, in Spanish.
+  await expect(datePicker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
+  // The names stay Spanish when the picker draws them anew.
+  await datePicker.getByRole('button', { name: 'Mostrar selector de año' }).click();
+  await expect(datePicker.getByRole('button', { name: 'Ocultar selector de año' })).toBeVisible();
+  expect(await englishNames(datePicker)).toEqual([]);
+});
+
+test('the birth date calendar of the registration names its buttons in Spanish', async ({ page }) => {
+  await page.goto('/registration');
+  await page.getByRole('button', { name: /^Fecha de nacimiento/ }).click();
+  const picker = page.locator('ion-modal.date-modal ion-datetime.datetime-ready');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
+  expect(await englishNames(picker)).toEqual([]);
 });

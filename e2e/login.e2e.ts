@@ -207,11 +207,8 @@ test('confirming the back-button question leaves the app', async ({ page }) => {
     asked.push(d.message());
     void d.accept();
   });
-  // A press that comes while the kit is still starting may be dropped; press again until asked, as a person would.
-  await expect(async () => {
-    if (asked.length === 0) await pressBack(page);
-    expect(asked).toEqual(['Quiere salir de la aplicación?']);
-  }).toPass({ timeout: 10_000 });
+  await pressBack(page);
+  await expect.poll(() => asked).toEqual(['Quiere salir de la aplicación?']);
   await expect(page).toHaveURL('about:blank');
 });
 

@@ -1,14 +1,12 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCl from '@angular/common/locales/es-CL';
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/standalone';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
-import { provideScreenKit } from './app/shared/kit/provide-kit';
 
 registerLocaleData(localeEsCl);
 
@@ -20,7 +18,9 @@ setTimeout(() => {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: LOCALE_ID, useValue: 'es-CL' },
-      provideScreenKit({ hardwareBackButton: true, mode: 'md' }),
+      // The kit's lazy-loading build: each component's code is fetched the
+      // first time a screen uses its tag.
+      importProvidersFrom(IonicModule.forRoot({ hardwareBackButton: true, mode: 'md' })),
       provideRouter(routes, withDisabledInitialNavigation()),
       ...providePlatform(),
     ],

@@ -1,3 +1,5 @@
+import './testing/fake-kit-elements';
+
 // jsdom lacks matchMedia, which the screen kit's menu and split pane query.
 if (!window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './home/home.page';
 import { tabsChildren } from './tabs/tabs.routes';
 
 /**
@@ -7,7 +8,7 @@ import { tabsChildren } from './tabs/tabs.routes';
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'home', component: HomePage },
   { path: 'registration', loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage) },
   { path: 'declaracion', loadComponent: () => import('./declaracion/declaracion.page').then((m) => m.DeclaracionPage) },
   {

@@ -1,55 +1,54 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonContent, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
-import { IonFooter } from './shared/kit/footer';
-import { IonIcon } from './shared/kit/icon';
-import { IonItem } from './shared/kit/item';
-import { IonLabel } from './shared/kit/label';
-import { IonList } from './shared/kit/list';
-import { IonMenu } from './shared/kit/menu';
-import { IonMenuToggle } from './shared/kit/menu-toggle';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { SystemUi } from './platform/system/system-ui';
-import { PublicWeb, publicWebUrl } from './services/public-web';
-import { SideMenu } from './services/side-menu.service';
-import { SideMenuPanel } from './side-menu-panel';
+import { OverlayCodeService } from './services/overlay-code.service';
+import { SideMenuComponent } from './side-menu.component';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
 
+/** How long after the first screen the overlays' code is fetched, if the user has not acted before. */
+const WARM_OVERLAYS_AFTER_MS = 4000;
+
 /**
- * Root of the app: side menu, hardware back button and the route outlet. The
- * side menu's code loads once a screen that opens it asks for it.
+ * Root of the app: side menu, hardware back button and the route outlet.
+ *
+ * The kit fetches each component's code when a screen first uses it, so the
+ * first screen can be on the page before the outlet's and the app frame's
+ * code has arrived: the page stays covered by the start-up splash until the
+ * first screen has entered (its entry steps have run and its kit elements are
+ * ready). Back presses that come before the kit listens for them are
+ * answered here.
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonMenuToggle,
-    IonFooter,
-    SideMenuPanel,
-  ],
+  imports: [IonicModule, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly system = inject(SystemUi);
   private readonly nav = inject(NavController);
-  protected readonly sideMenu = inject(SideMenu);
+  private readonly document = inject(DOCUMENT);
+  private readonly overlays = inject(OverlayCodeService);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
+  private shown = false;
 
-  protected readonly logo = publicWebUrl(PublicWeb.logo);
+  /** Whether the side menu is on the page; it stays once it is. */
+  protected readonly withMenu = signal(false);
 
   constructor() {
     this.backButtonEvent();
+    this.answerEarlyBackPresses();
+    const sub = inject(Router).events.subscribe((e) => {
+      // A first navigation that fails leaves no screen to wait for.
+      if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();
+      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/')) this.withMenu.set(true);
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
   /** Registers the back-button handler, once, for the whole life of the app. */
@@ -84,5 +83,64 @@ export class AppComponent {
   /** Back to the login screen; the session stays stored. */
   Salir(): void {
     void this.nav.navigateRoot('/home');
+  }
+
+  /** The root outlet finished a transition: the first time, the app is ready for the user. */
+  protected async firstScreenShown(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    const app = this.document.querySelector('ion-app') as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
+    await app?.componentOnReady?.();
+    this.reveal();
+    this.warmOverlaysSoon();
+  }
+
+  private reveal(): void {
+    this.document.getElementById('velora-splash')?.remove();
+  }
+
+  /**
+   * The kit turns the phone's back press (the document's `backbutton` event)
+   * into its own `ionBackButton` event only once the app frame's code has
+   * loaded and settled. Until the kit has passed on a press, a press that it
+   * did not pass on is answered here.
+   */
+  private answerEarlyBackPresses(): void {
+    const doc = this.document;
+    let kitListens = false;
+    let passedOn = false;
+    const onKitEvent = () => {
+      passedOn = true;
+      kitListens = true;
+      stop();
+    };
+    const onPress = () => {
+      passedOn = false;
+      // The kit's own listener runs in the same dispatch; look once it is over.
+      setTimeout(() => {
+        if (!passedOn && !kitListens) void this.backButtonAlert();
+      });
+    };
+    const stop = () => {
+      doc.removeEventListener('ionBackButton', onKitEvent, true);
+      doc.removeEventListener('backbutton', onPress, true);
+    };
+    doc.addEventListener('ionBackButton', onKitEvent, true);
+    doc.addEventListener('backbutton', onPress, true);
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** Fetches the overlays' code at the user's first action, or a little after start. */
+  private warmOverlaysSoon(): void {
+    const win = this.document.defaultView;
+    if (!win) return;
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const go = () => {
+      clearTimeout(timer);
+      for (const e of events) win.removeEventListener(e, go, true);
+      void this.overlays.warm();
+    };
+    const timer = setTimeout(go, WARM_OVERLAYS_AFTER_MS);
+    for (const e of events) win.addEventListener(e, go, true);
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
@@ -10,7 +10,7 @@ import { replyOrNone } from '../services/replies';
 /** The QR code of one filed request, with its evaluation underneath. */
 @Component({
   selector: 'app-ampliar-qr',
-  imports: [IonContent, QrCodeComponent],
+  imports: [IonicModule, QrCodeComponent],
   templateUrl: './ampliar-qr.page.html',
   styleUrl: './ampliar-qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

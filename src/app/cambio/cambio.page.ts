@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonInput } from '../shared/kit/input';
 import { SystemUi } from '../platform/system/system-ui';
 import { AppStore } from '../services/app-store.service';
 import { MessageBox } from '../services/message-box.service';
@@ -13,7 +11,7 @@ import { cambioError } from './cambio-rules';
 /** Replaces the remembered password and restarts at the login screen. Nothing goes to the server. */
 @Component({
   selector: 'app-cambio',
-  imports: [IonContent, IonInput, IonButton, MaskitoDirective],
+  imports: [IonicModule, MaskitoDirective],
   templateUrl: './cambio.page.html',
   styleUrl: './cambio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

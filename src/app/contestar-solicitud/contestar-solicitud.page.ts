@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { AlertController } from '../shared/kit/overlays';
-import { IonTextarea } from '../shared/kit/textarea';
+import { AlertController, IonicModule } from '@ionic/angular';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
@@ -12,7 +9,7 @@ import { ReviewView, readReviewRow } from '../solicitudes/solicitud-records';
 /** The approver's evaluation of one request handed over from the requests screen. */
 @Component({
   selector: 'app-contestar-solicitud',
-  imports: [IonContent, IonButton, IonTextarea],
+  imports: [IonicModule],
   templateUrl: './contestar-solicitud.page.html',
   styleUrl: './contestar-solicitud.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

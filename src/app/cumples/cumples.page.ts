@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { readCumples } from './cumples-reply';
 
 /** Birthdays of today and tomorrow, as the server lists them. */
 @Component({
   selector: 'app-cumples',
-  imports: [IonContent],
+  imports: [IonicModule],
   templateUrl: './cumples.page.html',
   styleUrl: './cumples.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonFooter } from '../shared/kit/footer';
+import { IonicModule, NavController } from '@ionic/angular';
 import { ExternalLinks } from '../platform/links/external-links';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
@@ -11,7 +9,7 @@ import { OrgHeaderComponent } from '../shared/org/org-header.component';
 /** Right-to-know declaration, asked of some users before the tab shell. */
 @Component({
   selector: 'app-declaracion',
-  imports: [IonContent, IonButton, IonFooter, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonicModule, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './declaracion.page.html',
   styleUrl: './declaracion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

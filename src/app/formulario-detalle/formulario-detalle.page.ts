@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonRadio } from '../shared/kit/radio';
-import { IonRadioGroup } from '../shared/kit/radio-group';
-import { IonRange } from '../shared/kit/range';
-import { IonSelect } from '../shared/kit/select';
-import { IonSelectOption } from '../shared/kit/select-option';
+import { IonicModule } from '@ionic/angular';
 import {
   EstadoPregunta,
   FALTAN_RESPUESTAS,
@@ -30,7 +24,7 @@ import { replyOrNone } from '../services/replies';
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
   selector: 'app-formulario-detalle',
-  imports: [IonContent, IonButton, IonRadioGroup, IonRadio, IonRange, IonSelect, IonSelectOption],
+  imports: [IonicModule],
   templateUrl: './formulario-detalle.page.html',
   styleUrl: './formulario-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonIcon } from '../shared/kit/icon';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppStore } from '../services/app-store.service';
@@ -13,7 +12,7 @@ import { replyOrNone } from '../services/replies';
 /** The user's forms: those still to answer, which open the answering screen, and the answered ones. */
 @Component({
   selector: 'app-formularios',
-  imports: [IonContent, IonIcon],
+  imports: [IonicModule],
   templateUrl: './formularios.page.html',
   styleUrl: './formularios.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController, IonicModule, NavController } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
-import { AlertController } from '../shared/kit/overlays';
 import { TransportError } from '../platform/http/http';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -10,7 +9,7 @@ import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
-import { rutMask } from '../shared/rut/rut-mask';
+import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
 
 /** Messages for the login reply markers. */
 export const LOGIN_MESSAGES = {
@@ -24,14 +23,10 @@ export const TIPO_DECLARACION = '4';
 
 type LoginKind = 'typed' | 'auto';
 
-/**
- * Login screen: typed login, automatic login with remembered credentials. Its
- * fields and buttons are plain elements drawn like the kit's outlined fields
- * and buttons, so the first screen loads no text-field or button code of the kit.
- */
+/** Login screen: typed login, automatic login with remembered credentials. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonicModule, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,6 +39,7 @@ export class HomePage {
   private readonly nav = inject(NavController);
 
   protected readonly rutMask = rutMask;
+  protected readonly maskPredicate = rutMaskPredicate;
 
   /** RUT field, as shown (dots and dash included). */
   protected readonly user = signal('');
@@ -51,6 +47,12 @@ export class HomePage {
   protected readonly pwd = signal('');
   /** Whether the loading view is shown instead of the form view. */
   protected readonly cargando = signal(false);
+  /**
+   * Whether the form is on the page: only once the entry steps have run, so
+   * that nothing typed is emptied by them (the kit may run them well after
+   * the screen's own code is in).
+   */
+  protected readonly entered = signal(false);
 
   /** Bumped by every login attempt and by leaving the screen; older replies are dropped. */
   private generation = 0;
@@ -61,6 +63,7 @@ export class HomePage {
     // Nothing typed before is kept on a new showing of the screen.
     this.user.set('');
     this.pwd.set('');
+    this.entered.set(true);
     const rut = await this.readOrNull(() => this.store.get(StoreKeys.rut));
     const pass = await this.readOrNull(() => this.store.getPass());
     if (gen !== this.generation) return;
@@ -75,12 +78,12 @@ export class HomePage {
     this.generation++;
   }
 
-  protected onUser(event: Event): void {
-    this.user.set((event.target as HTMLInputElement).value);
+  protected onUser(event: CustomEvent<{ value?: string | null }>): void {
+    this.user.set(event.detail.value ?? '');
   }
 
-  protected onPwd(event: Event): void {
-    this.pwd.set((event.target as HTMLInputElement).value);
+  protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
+    this.pwd.set(event.detail.value ?? '');
   }
 
   /** "Registrarse". */

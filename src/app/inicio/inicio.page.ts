@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonicModule, NavController } from '@ionic/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { DashboardView, EMPTY_DASHBOARD, readDashboard } from './dashboard';
 
@@ -24,7 +24,7 @@ const COUNTERS: readonly Counter[] = [
 /** Dashboard: greeting, RUT and the counters of pending work. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonContent],
+  imports: [IonicModule],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import { API_BASE_URL } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { LoaderService } from '../services/loader.service';
 import { MessageBox } from '../services/message-box.service';
+import { FakeIonContent } from '../../testing/fake-kit-elements';
 import { MSG_INCOMPLETO, MenuDetallePage } from './menu-detalle.page';
 
 interface PageApi {
@@ -30,13 +31,14 @@ describe('MenuDetallePage', () => {
   let http: FakeHttpClient;
   let local: FakeLocalStore;
   let shown: string[];
-  let overlays: { prepared: number; presented: number; hidden: number };
+  let overlays: { presented: number; hidden: number };
 
   beforeEach(() => {
     http = new FakeHttpClient();
     local = new FakeLocalStore({ cwt: 't', selectmenu: '5' });
     shown = [];
-    overlays = { prepared: 0, presented: 0, hidden: 0 };
+    overlays = { presented: 0, hidden: 0 };
+    FakeIonContent.scrolls.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -48,14 +50,13 @@ describe('MenuDetallePage', () => {
         {
           provide: LoaderService,
           useValue: {
-            prepare: () => void overlays.prepared++,
             showLoaderMenu: async () => ({ present: async () => void overlays.presented++ }),
             hideLoader: async () => void overlays.hidden++,
           },
         },
         {
           provide: MessageBox,
-          useValue: { prepare: () => undefined, show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) },
+          useValue: { show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) },
         },
       ],
     });
@@ -91,9 +92,15 @@ describe('MenuDetallePage', () => {
       ['turno', '1'],
     ]);
     expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/start/tabs/menu');
-    expect(overlays.prepared).toBe(1); // fetched when the screen opened, before any send
     expect(overlays.presented).toBe(1);
     expect(overlays.hidden).toBeGreaterThan(0);
+  });
+
+  it('scrolls to the top, animated, when a shift is chosen', async () => {
+    const page = await openWithDayShift(FULL_WEEK);
+    expect(FakeIonContent.scrolls).toEqual([400]);
+    await page.ObtenerTurno(2);
+    expect(FakeIonContent.scrolls).toEqual([400, 400]);
   });
 
   it('refuses to send while a day that offers dishes holds "0", and says so', async () => {

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonItem } from '../shared/kit/item';
-import { IonCheckbox } from '../shared/kit/checkbox';
-import { IonRadio } from '../shared/kit/radio';
-import { IonRadioGroup } from '../shared/kit/radio-group';
+import { IonContent, IonicModule } from '@ionic/angular';
 import {
   DAY_NAMES,
   DayOption,
@@ -39,7 +34,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Answering one weekly menu: a shift, then one dish per day. */
 @Component({
   selector: 'app-menu-detalle',
-  imports: [IonContent, IonCheckbox, IonItem, IonRadio, IonRadioGroup, IonButton],
+  imports: [IonicModule],
   templateUrl: './menu-detalle.page.html',
   styleUrl: './menu-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,12 +66,6 @@ export class MenuDetallePage {
   private shownFor: { week: string; turno: Turno } | undefined;
   /** Bumped by every entry and shift choice: older fetches and preselections stop. */
   private turnoGen = 0;
-
-  constructor() {
-    // A send shows the overlay and then, at once, a message box: both ready now.
-    this.loader.prepare();
-    this.messages.prepare();
-  }
 
   async ionViewWillEnter(): Promise<void> {
     const handed = this.handover.read('menu_id_no_resp');

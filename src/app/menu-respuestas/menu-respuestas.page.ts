@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular/standalone';
-import { IonIcon } from '../shared/kit/icon';
-import { IonCheckbox } from '../shared/kit/checkbox';
+import { IonContent, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import {
@@ -25,7 +23,7 @@ export const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 /** How the user answered one weekly menu, read-only. */
 @Component({
   selector: 'app-menu-respuestas',
-  imports: [IonContent, IonCheckbox, IonIcon, IonSpinner],
+  imports: [IonicModule],
   templateUrl: './menu-respuestas.page.html',
   styleUrl: './menu-respuestas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

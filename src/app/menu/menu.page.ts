@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonIcon } from '../shared/kit/icon';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { TransportError } from '../platform/http/http';
@@ -19,7 +18,7 @@ export const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.'
 /** The weekly menus: weeks still to answer and weeks answered, newest first. */
 @Component({
   selector: 'app-menu',
-  imports: [IonContent, IonIcon],
+  imports: [IonicModule],
   templateUrl: './menu.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

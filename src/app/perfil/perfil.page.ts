@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonIcon } from '../shared/kit/icon';
+import { IonicModule, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -18,7 +16,7 @@ export const FOTO_LOCAL = '0';
 /** Profile: the user's data, a new camera photo, a missing birth date. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonContent, IonButton, IonIcon, DateFieldComponent],
+  imports: [IonicModule, DateFieldComponent],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

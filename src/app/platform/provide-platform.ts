@@ -1,32 +1,64 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isPlatform } from '@ionic/angular';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
 import { FetchHttpClient } from './http/fetch-http';
 import { HttpClient } from './http/http';
 import { ExternalLinks } from './links/external-links';
-import { NativeExternalLinks } from './links/native-external-links';
 import { WebExternalLinks } from './links/web-external-links';
 import { LocalStore } from './local-store/local-store';
-import { NativeLocalStore } from './local-store/native-local-store';
 import { WebLocalStore } from './local-store/web-local-store';
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { ScreenWake } from './screen-wake/screen-wake';
-import { NativeSecureStore } from './secure-store/native-secure-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
-import { NativeSystemUi } from './system/native-system-ui';
 import { SystemUi } from './system/system-ui';
 import { WebSystemUi } from './system/web-system-ui';
 
-/** The one place that picks the browser or the native implementation of each capability. */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+/**
+ * The one place that picks the browser or the native implementation of each
+ * capability. The native ones (and the plugins behind them) load with their
+ * first call, so the browser build carries none of their code.
+ */
+export function providePlatform(native = isPlatform('capacitor')): Provider[] {
   return [
     { provide: HttpClient, useFactory: () => new FetchHttpClient() },
-    { provide: LocalStore, useFactory: () => (native ? new NativeLocalStore() : new WebLocalStore()) },
-    { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebSecureStore()) },
-    { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
-    { provide: ExternalLinks, useClass: native ? NativeExternalLinks : WebExternalLinks },
+    {
+      provide: LocalStore,
+      useFactory: () =>
+        native
+          ? deferredDevice(LocalStore, ['get', 'set', 'remove'], () =>
+              import('./local-store/native-local-store').then((m) => m.NativeLocalStore),
+            )
+          : new WebLocalStore(),
+    },
+    {
+      provide: SecureStore,
+      useFactory: () =>
+        native
+          ? deferredDevice(SecureStore, ['get', 'set', 'remove'], () =>
+              import('./secure-store/native-secure-store').then((m) => m.NativeSecureStore),
+            )
+          : new WebSecureStore(),
+    },
+    {
+      provide: SystemUi,
+      useFactory: () =>
+        native
+          ? deferredDevice(SystemUi, ['confirm', 'exitApp', 'restartAt'], () =>
+              import('./system/native-system-ui').then((m) => m.NativeSystemUi),
+            )
+          : new WebSystemUi(),
+    },
+    {
+      provide: ExternalLinks,
+      useFactory: () =>
+        native
+          ? deferredDevice(ExternalLinks, ['open'], () =>
+              import('./links/native-external-links').then((m) => m.NativeExternalLinks),
+            )
+          : new WebExternalLinks(),
+    },
     // The devices and their libraries load with their first use.
     {
       provide: BarcodeScanner,

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
+import { IonicModule } from '@ionic/angular';
 import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
 import { ScreenWake } from '../platform/screen-wake/screen-wake';
 import { AppStore } from '../services/app-store.service';
@@ -18,7 +17,7 @@ import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access
  */
 @Component({
   selector: 'app-qr',
-  imports: [IonContent, IonButton, QrCodeComponent],
+  imports: [IonicModule, QrCodeComponent],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
+import { IonicModule, NavController } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonInput } from '../shared/kit/input';
-import { IonSelect } from '../shared/kit/select';
-import { IonSelectOption } from '../shared/kit/select-option';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
@@ -37,18 +33,7 @@ const AFTER_CHOICES: readonly TextField[] = [
 /** Registration of a new person, sent before any login. */
 @Component({
   selector: 'app-registration',
-  imports: [
-    IonContent,
-    IonInput,
-    IonButton,
-    IonSelect,
-    IonSelectOption,
-    IonSpinner,
-    MaskitoDirective,
-    DateFieldComponent,
-    OrgHeaderComponent,
-    OrgFooterComponent,
-  ],
+  imports: [IonicModule, MaskitoDirective, DateFieldComponent, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,18 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../shared/kit/overlays';
+import { LoadingController } from '@ionic/angular';
 
 /** The modal loading overlay: crescent spinner and one line of text. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
   private readonly loading = inject(LoadingController);
-
-  /**
-   * Fetches the overlay's code, so that it shows even when the connection has
-   * gone by the time it is needed. Called by the screen that uses it.
-   */
-  prepare(): void {
-    this.loading.prepare().catch(() => undefined);
-  }
 
   /** Prepares the "Enviando Respuesta..." overlay; the caller presents it. */
   showLoaderMenu(): Promise<HTMLIonLoadingElement> {

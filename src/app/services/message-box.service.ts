@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '../shared/kit/overlays';
+import { AlertController, ToastController } from '@ionic/angular';
 
 /**
  * Message boxes (a plain modal text with one button that closes it) and
@@ -9,14 +9,6 @@ import { AlertController, ToastController } from '../shared/kit/overlays';
 export class MessageBox {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
-
-  /**
-   * Fetches the message box's code, for a screen that shows a box right after
-   * its loading overlay goes (no wait between the two).
-   */
-  prepare(): void {
-    this.alerts.prepare().catch(() => undefined);
-  }
 
   /** Shows `text`; resolves once the user has closed the box. */
   async show(text: string): Promise<void> {
@@ -31,33 +23,7 @@ export class MessageBox {
 
   /** A short notice at the bottom of the screen for `durationMs`. */
   async notice(text: string, durationMs = 3000): Promise<void> {
-    let toast: HTMLIonToastElement;
-    try {
-      toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
-    } catch {
-      // The notice's code could not be fetched: the connection is gone, which
-      // is what most notices report. A plain notice says it instead.
-      plainNotice(text, durationMs);
-      return;
-    }
+    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
-}
-
-/** The notice on screen when the kit's own could not be loaded. */
-let shownPlain: HTMLElement | undefined;
-
-/** A notice of our own at the bottom of the screen, gone after `durationMs`. */
-function plainNotice(text: string, durationMs: number): void {
-  shownPlain?.remove();
-  const box = document.createElement('div');
-  box.className = 'v-notice';
-  box.setAttribute('role', 'status');
-  box.textContent = text;
-  document.body.append(box);
-  shownPlain = box;
-  setTimeout(() => {
-    box.remove();
-    if (shownPlain === box) shownPlain = undefined;
-  }, durationMs);
 }

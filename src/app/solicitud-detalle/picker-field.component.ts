@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton } from '../shared/kit/button';
-import { IonButtons } from '../shared/kit/buttons';
-import { IonIcon } from '../shared/kit/icon';
-import { IonModal } from '../shared/kit/modal';
-import { IonDatetime } from '../shared/kit/datetime';
+import { IonDatetime, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { PickerNamesDirective } from '../shared/date-field/picker-names';
 import { pickedDate, pickedTime } from '../solicitudes/solicitud-records';
 
 let nextId = 0;
@@ -22,7 +19,7 @@ function timeNow(): string {
  */
 @Component({
   selector: 'app-picker-field',
-  imports: [IonModal, IonDatetime, IonButtons, IonButton, IonIcon],
+  imports: [IonicModule, PickerNamesDirective],
   template: `
     <div class="v-request-field">
       <span class="v-request-label" [id]="labelId">{{ label() }}</span>
@@ -34,6 +31,7 @@ function timeNow(): string {
       <ion-modal class="picker-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
         <ng-template>
           <ion-datetime
+            appPickerNames
             #picker
             locale="es-CL"
             hourCycle="h23"

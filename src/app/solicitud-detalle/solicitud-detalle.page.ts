@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonInput } from '../shared/kit/input';
-import { IonTextarea } from '../shared/kit/textarea';
+import { IonicModule } from '@ionic/angular';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
@@ -70,7 +67,7 @@ type Attachment =
 /** Files one request of the type picked on the requests screen. */
 @Component({
   selector: 'app-solicitud-detalle',
-  imports: [IonContent, IonButton, IonInput, IonTextarea, PickerFieldComponent],
+  imports: [IonicModule, PickerFieldComponent],
   templateUrl: './solicitud-detalle.page.html',
   styleUrl: './solicitud-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { AlertController } from '../shared/kit/overlays';
+import { AlertController, IonicModule } from '@ionic/angular';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { AppStore } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -34,7 +32,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonContent, IonButton, OwnRowsDirective],
+  imports: [IonicModule, OwnRowsDirective],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

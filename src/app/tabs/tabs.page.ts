@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular/standalone';
-import { IonButton } from '../shared/kit/button';
-import { IonButtons } from '../shared/kit/buttons';
-import { IonLabel } from '../shared/kit/label';
-import { AlertController } from '../shared/kit/overlays';
-import { IonTabBar } from '../shared/kit/tab-bar';
-import { IonTabButton } from '../shared/kit/tab-button';
-import { IonTabs } from '../shared/kit/tabs';
-import { IonToolbar } from '../shared/kit/toolbar';
+import { AlertController, IonicModule, MenuController, NavController } from '@ionic/angular';
 import { AppStore } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
-import { SideMenu } from '../services/side-menu.service';
 import { StoreKeys } from '../services/store-keys';
 
 /** One tab of the bar: its child route, caption and icon files. */
@@ -38,7 +29,7 @@ const IMAGES = 'assets/images/';
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, IonToolbar, IonButtons, IonButton],
+  imports: [IonicModule],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,7 +39,6 @@ export class TabsPage {
   private readonly store = inject(AppStore);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly sideMenu = inject(SideMenu);
 
   protected readonly tabs = TABS;
   protected readonly images = IMAGES;
@@ -56,11 +46,6 @@ export class TabsPage {
 
   /** File name of the highlighted icon, or null when no tab is highlighted. */
   protected readonly highlighted = signal<string | null>(null);
-
-  constructor() {
-    // The shell's menu button opens the side menu: have it built now.
-    this.sideMenu.want();
-  }
 
   /** Runs each time the shell itself is entered, after a login. */
   ionViewWillEnter(): void {
@@ -77,7 +62,7 @@ export class TabsPage {
   }
 
   protected abrirMenu(): void {
-    void this.sideMenu.ready.then(() => this.menu.open());
+    void this.menu.open();
   }
 
   inicio(): void {

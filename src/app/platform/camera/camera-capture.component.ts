@@ -1,3 +1,4 @@
+import { IonicModule, ModalController } from '@ionic/angular';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -9,8 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '../../shared/kit/icon';
-import { ModalController } from '../../shared/kit/overlays';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { PHOTO_QUALITY } from './camera';
@@ -22,7 +21,7 @@ import { PHOTO_QUALITY } from './camera';
  */
 @Component({
   selector: 'app-camera-capture',
-  imports: [IonIcon],
+  imports: [IonicModule],
   template: `
     <div class="capture" role="dialog" aria-label="Cámara">
       <div class="top">

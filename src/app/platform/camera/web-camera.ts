@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '../../shared/kit/overlays';
+import { ModalController } from '@ionic/angular';
 import { CameraDevice, CapturedPhoto, NoPhotoTaken } from './camera';
 
 /**

@@ -1,10 +1,9 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonIcon } from '../kit/icon';
-import { IonModal } from '../kit/modal';
-import { IonDatetime } from '../kit/datetime';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { PickerNamesDirective } from './picker-names';
 
 /** A picked date as the app sends it: year-month-day (for example 1990-05-31). */
 export function isoDay(value: unknown): string {
@@ -32,7 +31,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonDatetime, IonModal, IonIcon],
+  imports: [IonicModule, PickerNamesDirective],
   template: `
     <button
       type="button"
@@ -48,6 +47,7 @@ let nextId = 0;
     <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
       <ng-template>
         <ion-datetime
+          appPickerNames
           presentation="date"
           locale="es-CL"
           [firstDayOfWeek]="1"

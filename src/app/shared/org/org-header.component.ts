@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PublicWeb, publicWebUrl } from '../../services/public-web';
 
-/**
- * Header bar with the organisation logo centred over a thin grey band. Plain
- * markup (no toolbar element), so the login screen loads no toolbar code.
- */
+/** Header bar with the organisation logo centred over a thin grey band. */
 @Component({
   selector: 'app-org-header',
   template: `

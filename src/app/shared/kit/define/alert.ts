@@ -1,2 +1,0 @@
-// The alert element's code, loaded the first time one is created.
-export { defineCustomElement as define } from '@ionic/core/components/lazy-ion-alert.js';

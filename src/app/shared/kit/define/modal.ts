@@ -1,2 +1,0 @@
-// The modal element's code, loaded the first time one is created.
-export { defineCustomElement as define } from '@ionic/core/components/lazy-ion-modal.js';

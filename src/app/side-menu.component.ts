@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { PublicWeb, publicWebUrl } from './services/public-web';
+
+addIcons({ homeOutline, personCircleOutline, logOutOutline });
+
+/**
+ * The side menu's panel: the organisation logo, "INICIO", "PERFIL DE USUARIO"
+ * and, at the bottom, "CERRAR SESIÓN". The root carries out each entry.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonicModule],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuComponent {
+  readonly inicio = output();
+  readonly perfil = output();
+  readonly salir = output();
+
+  protected readonly logo = publicWebUrl(PublicWeb.logo);
+}
