@@ -1,5 +1,7 @@
-// Foundation figures: the login's initial bundle, Lighthouse on the login
-// screen, and the transport's cost per call against a bare fetch.
+// Foundation figures: what the login loads (and that no device library is
+// among it), Lighthouse on the login screen, and the transport's cost per
+// call against a bare fetch. The first screen's bytes on the wire beside the
+// bare tabs starter are in first-screen.bench.mjs.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -82,13 +84,7 @@ export async function initialBundle(ctx) {
   );
   return [
     { name: 'login initial JS+CSS, raw', value: raw / KB, unit: 'kB', target: 'info' },
-    {
-      name: 'login initial JS+CSS, gzip',
-      value: gzip / KB,
-      unit: 'kB',
-      target: '<= 160 kB',
-      ok: gzip <= 160 * KB,
-    },
+    { name: 'login initial JS+CSS, gzip -9 of the files', value: gzip / KB, unit: 'kB', target: 'info' },
     {
       name: 'device libraries in login chunks',
       value: offenders.length ? offenders.join('; ') : 'none',

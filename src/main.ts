@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEsCl from '@angular/common/locales/es-CL';
 import { LOCALE_ID, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
@@ -7,8 +5,6 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
-
-registerLocaleData(localeEsCl);
 
 // Three tasks instead of one long one: the code's evaluation, the app's
 // creation, and the first navigation (which loads and shows the first screen).

@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { SystemUi } from './platform/system/system-ui';
-import { OverlayCodeService } from './services/overlay-code.service';
-import { SideMenuComponent } from './side-menu.component';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
@@ -23,7 +21,7 @@ const WARM_OVERLAYS_AFTER_MS = 4000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonicModule, SideMenuComponent],
+  imports: [IonicModule],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -32,13 +30,12 @@ export class AppComponent {
   private readonly system = inject(SystemUi);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
-  private readonly overlays = inject(OverlayCodeService);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
 
-  /** Whether the side menu is on the page; it stays once it is. */
-  protected readonly withMenu = signal(false);
+  private readonly sideMenuHost = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private withMenu = false;
 
   constructor() {
     this.backButtonEvent();
@@ -46,7 +43,7 @@ export class AppComponent {
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.
       if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();
-      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/')) this.withMenu.set(true);
+      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/')) void this.addSideMenu();
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
@@ -83,6 +80,21 @@ export class AppComponent {
   /** Back to the login screen; the session stays stored. */
   Salir(): void {
     void this.nav.navigateRoot('/home');
+  }
+
+  /** Puts the side menu on the page (once); its code loads only now. */
+  private async addSideMenu(): Promise<void> {
+    if (this.withMenu) return;
+    this.withMenu = true;
+    try {
+      const { SideMenuComponent } = await import('./side-menu.component');
+      const menu = this.sideMenuHost().createComponent(SideMenuComponent).instance;
+      menu.inicio.subscribe(() => this.irInicio());
+      menu.perfil.subscribe(() => this.IrPerfil());
+      menu.salir.subscribe(() => this.Salir());
+    } catch {
+      this.withMenu = false; // its code could not be fetched: tried again on the next navigation
+    }
   }
 
   /** The root outlet finished a transition: the first time, the app is ready for the user. */
@@ -138,7 +150,7 @@ export class AppComponent {
     const go = () => {
       clearTimeout(timer);
       for (const e of events) win.removeEventListener(e, go, true);
-      void this.overlays.warm();
+      void import('./services/overlay-code').then((m) => m.warmOverlayCode());
     };
     const timer = setTimeout(go, WARM_OVERLAYS_AFTER_MS);
     for (const e of events) win.addEventListener(e, go, true);

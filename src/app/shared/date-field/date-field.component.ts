@@ -1,9 +1,13 @@
-import { formatDate } from '@angular/common';
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeEsCl from '@angular/common/locales/es-CL';
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { PickerNamesDirective } from './picker-names';
+
+// The app's dates are written in Chilean Spanish; this is the one place that formats them.
+registerLocaleData(localeEsCl);
 
 /** A picked date as the app sends it: year-month-day (for example 1990-05-31). */
 export function isoDay(value: unknown): string {

@@ -24,7 +24,7 @@ import { PublicWeb, publicWebUrl } from '../../services/public-web';
       <div class="org-footer-band"></div>
     </footer>
   `,
-  styleUrl: './org.scss',
+  styleUrl: './org-footer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrgFooterComponent {

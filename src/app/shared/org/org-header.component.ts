@@ -12,8 +12,7 @@ import { PublicWeb, publicWebUrl } from '../../services/public-web';
       <div class="org-band"></div>
     </header>
   `,
-  styleUrl: './org.scss',
-  host: { class: 'org-header-host' },
+  styleUrl: './org-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrgHeaderComponent {

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** How long one warm-up may take before it is given up and tried again later. */
 const GIVE_UP_MS = 15_000;
 
@@ -14,24 +12,22 @@ const OVERLAYS: ReadonlyArray<[tag: string, props: Record<string, unknown>]> = [
  * The kit fetches each overlay's code the first time one is put on the page.
  * The overlays that tell of a lost connection (message box, loading overlay,
  * notice) must show precisely when nothing can be fetched any more, so their
- * code is fetched ahead: each is put once, never presented, into a hidden
+ * code is fetched ahead (this module itself loads with the first warm-up):
+ * each is put once, never presented, into a hidden
  * corner of the page that nothing else sees (a closed shadow tree), and taken
  * away as soon as it and the kit elements it draws are ready.
  */
-@Injectable({ providedIn: 'root' })
-export class OverlayCodeService {
-  private warming: Promise<boolean> | undefined;
+let warming: Promise<boolean> | undefined;
 
-  /** Fetches the code once; a warm-up that could not finish is tried again when the connection is back. */
-  warm(): Promise<boolean> {
-    return (this.warming ??= warmElements(OVERLAYS).then((ok) => {
-      if (!ok) {
-        this.warming = undefined;
-        window.addEventListener('online', () => void this.warm(), { once: true });
-      }
-      return ok;
-    }));
-  }
+/** Fetches the code once; a warm-up that could not finish is tried again when the connection is back. */
+export function warmOverlayCode(): Promise<boolean> {
+  return (warming ??= warmElements(OVERLAYS).then((ok) => {
+    if (!ok) {
+      warming = undefined;
+      window.addEventListener('online', () => void warmOverlayCode(), { once: true });
+    }
+    return ok;
+  }));
 }
 
 /** Puts the elements, unseen, on the page until they and the kit elements inside them are ready. */
