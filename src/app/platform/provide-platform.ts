@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, isDevMode } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
@@ -20,8 +21,13 @@ import { SystemUi } from './system/system-ui';
 import { WebSystemUi } from './system/web-system-ui';
 
 /** The one place that picks the browser or the native implementation of each capability. */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
+    // The browser build installs as an app and starts offline; the phones carry their files.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !native && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: HttpClient, useFactory: () => new FetchHttpClient() },
     { provide: LocalStore, useFactory: () => (native ? new NativeLocalStore() : new WebLocalStore()) },
     { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebSecureStore()) },
