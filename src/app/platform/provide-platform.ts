@@ -24,7 +24,8 @@ import { WebSystemUi } from './system/web-system-ui';
 export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build installs as an app and starts offline; the phones carry their files.
-    provideServiceWorker('ngsw-worker.js', {
+    // public/app-worker.js wraps Angular's worker (ngsw-config.json).
+    provideServiceWorker('app-worker.js', {
       enabled: !native && !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
