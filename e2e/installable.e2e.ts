@@ -146,6 +146,12 @@ test('a new version takes over on the next start, with no question asked', async
     await waitUntilOfflineReady(page);
     expect(await version(page)).toBeNull();
 
+    // The worker's own report of the newest version it has ready.
+    const latest = async () =>
+      /Latest manifest hash: (\S+)/.exec(await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())))?.[1];
+    const first = await latest();
+    expect(first).toMatch(/^[0-9a-f]{40}$/);
+
     // The next version: its start page says so, and its manifest lists the new page's hash.
     const indexFile = join(webRoot, 'index.html');
     const html = readFileSync(indexFile, 'utf8').replace('<head>', '<head>\n  <meta name="velora-version" content="2">');
@@ -155,17 +161,15 @@ test('a new version takes over on the next start, with no question asked', async
     ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
     writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
 
-    // Each start looks for a new version; one start after it is ready, the app is the new one.
-    await expect
-      .poll(
-        async () => {
-          await page.reload();
-          await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-          return version(page);
-        },
-        { timeout: 45_000, intervals: [500, 1000, 2000] },
-      )
-      .toBe('2');
+    // A start looks for a new version in the background, and the running app stays as it is.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    expect(await version(page)).toBeNull();
+    await expect.poll(latest, { timeout: 45_000 }).not.toBe(first);
+    // The next start is the new version.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    expect(await version(page)).toBe('2');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Datos de Acceso' })).toBeVisible();
   } finally {
