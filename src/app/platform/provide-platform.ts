@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider, isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
@@ -13,6 +12,7 @@ import { NativeLocalStore } from './local-store/native-local-store';
 import { WebLocalStore } from './local-store/web-local-store';
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { ScreenWake } from './screen-wake/screen-wake';
+import { provideAppServiceWorker } from './service-worker/provide-service-worker';
 import { NativeSecureStore } from './secure-store/native-secure-store';
 import { SecureStore } from './secure-store/secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
@@ -24,11 +24,7 @@ import { WebSystemUi } from './system/web-system-ui';
 export function providePlatform(native = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build installs as an app and starts offline; the phones carry their files.
-    // public/app-worker.js wraps Angular's worker (ngsw-config.json).
-    provideServiceWorker('app-worker.js', {
-      enabled: !native && !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    ...provideAppServiceWorker(!native && !isDevMode()),
     { provide: HttpClient, useFactory: () => new FetchHttpClient() },
     { provide: LocalStore, useFactory: () => (native ? new NativeLocalStore() : new WebLocalStore()) },
     { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebSecureStore()) },
