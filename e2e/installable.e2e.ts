@@ -123,10 +123,9 @@ test('with the worker in charge, every reply still comes from the server and non
   await expect(page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
   await page.locator('ion-tab-button', { hasText: 'Formularios' }).click();
   await page.locator('ion-tab-button', { hasText: 'QR' }).click();
+  await expect.poll(() => api.filter((a) => a.path.includes('/GET_CodigoQR/')).length).toBe(2);
   await expect(page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
 
-  const codes = api.filter((a) => a.path.includes('/GET_CodigoQR/'));
-  expect(codes.length).toBe(2);
   expect(api.some((a) => a.path.startsWith('/publico/img/'))).toBe(true);
   expect(api.filter((a) => a.fromWorker)).toEqual([]);
   expect((await cachedUrls(page)).filter((u) => /\/(api|publico)\//.test(u))).toEqual([]);
