@@ -22,7 +22,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const read = (path) => readFileSync(join(root, path), 'utf8');
 
-export const CAMERA_TEXT = 'Velora Dumarq usa la cámara para tu foto de perfil y para leer códigos QR.';
+export const CAMERA_TEXT =
+  'Velora Dumarq usa la cámara para tu foto de perfil y para leer códigos QR.';
 
 const results = [];
 function check(name, ok, detail = '') {
@@ -37,7 +38,11 @@ if (!existsSync(join(root, 'www/index.html'))) {
 }
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
 const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: root, encoding: 'utf8' });
-check('npx cap sync', sync.status === 0, sync.status === 0 ? '' : (sync.stderr || sync.stdout).trim());
+check(
+  'npx cap sync',
+  sync.status === 0,
+  sync.status === 0 ? '' : (sync.stderr || sync.stdout).trim(),
+);
 if (sync.status !== 0) finish();
 
 // ---- the plugins the app uses -------------------------------------------------
@@ -62,12 +67,14 @@ function importsUnder(dir) {
   for (const entry of readdirSync(join(root, dir), { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.ts') || entry.name.endsWith('.spec.ts')) continue;
     const text = readFileSync(join(entry.parentPath ?? entry.path, entry.name), 'utf8');
-    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g)) found.add(m[1]);
+    for (const m of text.matchAll(/(?:from\s+|import\(\s*)'((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g))
+      found.add(m[1]);
   }
   return [...found];
 }
 const imported = importsUnder('src/app/platform').filter((p) => !CORE.has(p) && isNativePlugin(p));
-for (const p of imported) check(`${p} (imported by src/app/platform) is a dependency`, dependencies.includes(p));
+for (const p of imported)
+  check(`${p} (imported by src/app/platform) is a dependency`, dependencies.includes(p));
 const plugins = [...new Set([...fromDependencies, ...imported])].sort();
 check('the app uses native plugins', plugins.length > 0, plugins.join(', '));
 
@@ -89,20 +96,44 @@ for (const p of plugins) {
 const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
-check('Android: camera permission', /<uses-permission\s+android:name="android\.permission\.CAMERA"\s*\/>/.test(manifest));
-check('Android: internet permission', /<uses-permission\s+android:name="android\.permission\.INTERNET"\s*\/>/.test(manifest));
+check(
+  'Android: camera permission',
+  /<uses-permission\s+android:name="android\.permission\.CAMERA"\s*\/>/.test(manifest),
+);
+check(
+  'Android: internet permission',
+  /<uses-permission\s+android:name="android\.permission\.INTERNET"\s*\/>/.test(manifest),
+);
 check(
   "Android: ML Kit's barcode scanner module",
-  /<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="[^"]*\bbarcode_ui\b[^"]*"\s*\/>/.test(manifest),
+  /<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="[^"]*\bbarcode_ui\b[^"]*"\s*\/>/.test(
+    manifest,
+  ),
 );
-check('Android: no cleartext traffic', application.includes('android:usesCleartextTraffic="false"') && !/usesCleartextTraffic="true"/.test(manifest));
+check(
+  'Android: no cleartext traffic',
+  application.includes('android:usesCleartextTraffic="false"') &&
+    !/usesCleartextTraffic="true"/.test(manifest),
+);
 check('Android: no network security exceptions', !manifest.includes('networkSecurityConfig'));
-check('Capacitor: no live-reload server address, no cleartext', !config.server?.url && config.server?.cleartext !== true);
-check('Capacitor: the web view loads no mixed content', config.android?.allowMixedContent === false);
+check(
+  'Capacitor: no live-reload server address, no cleartext',
+  !config.server?.url && config.server?.cleartext !== true,
+);
+check(
+  'Capacitor: the web view loads no mixed content',
+  config.android?.allowMixedContent === false,
+);
 const appGradle = read('android/app/build.gradle');
-check(`Android: application id ${config.appId}`, appGradle.includes(`applicationId "${config.appId}"`));
+check(
+  `Android: application id ${config.appId}`,
+  appGradle.includes(`applicationId "${config.appId}"`),
+);
 const strings = read('android/app/src/main/res/values/strings.xml');
-check(`Android: app name "${config.appName}"`, strings.includes(`<string name="app_name">${config.appName}</string>`));
+check(
+  `Android: app name "${config.appName}"`,
+  strings.includes(`<string name="app_name">${config.appName}</string>`),
+);
 
 // ---- iOS ----------------------------------------------------------------------
 
@@ -116,27 +147,48 @@ check(
   (iosConfig.packageClassList ?? []).length >= plugins.length,
   (iosConfig.packageClassList ?? []).join(', '),
 );
-check("iOS: deployment target 15.5 or later (ML Kit's scanner)", /platform :ios, '(1[6-9]|15\.[5-9])/.test(podfile));
+check(
+  "iOS: deployment target 15.5 or later (ML Kit's scanner)",
+  /platform :ios, '(1[6-9]|15\.[5-9])/.test(podfile),
+);
 
 /** The string values of an Info.plist, by key. */
 function plistStrings(text) {
   const out = {};
-  for (const m of text.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)) out[m[1]] = m[2];
+  for (const m of text.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g))
+    out[m[1]] = m[2];
   return out;
 }
 const infoText = read('ios/App/App/Info.plist');
 const info = plistStrings(infoText);
-check('iOS: camera purpose text', info.NSCameraUsageDescription === CAMERA_TEXT, info.NSCameraUsageDescription ?? 'missing');
+check(
+  'iOS: camera purpose text',
+  info.NSCameraUsageDescription === CAMERA_TEXT,
+  info.NSCameraUsageDescription ?? 'missing',
+);
 for (const key of ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
-  check(`iOS: ${key} in Spanish`, /^Velora Dumarq .+\.$/.test(info[key] ?? ''), info[key] ?? 'missing');
+  check(
+    `iOS: ${key} in Spanish`,
+    /^Velora Dumarq .+\.$/.test(info[key] ?? ''),
+    info[key] ?? 'missing',
+  );
 }
 check(`iOS: app name "${iosConfig.appName}"`, info.CFBundleDisplayName === iosConfig.appName);
 check('iOS: no arbitrary loads', !infoText.includes('NSAllowsArbitraryLoads'));
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
-const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));
-check('iOS: the Xcode project targets iOS 15.5 or later', targets.length > 0 && targets.every((t) => t >= 15.5), targets.join(', '));
+const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) =>
+  Number(m[1]),
+);
+check(
+  'iOS: the Xcode project targets iOS 15.5 or later',
+  targets.length > 0 && targets.every((t) => t >= 15.5),
+  targets.join(', '),
+);
 const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
-check(`iOS: bundle id ${iosConfig.appId}`, bundleIds.length > 0 && bundleIds.every((id) => id === iosConfig.appId));
+check(
+  `iOS: bundle id ${iosConfig.appId}`,
+  bundleIds.length > 0 && bundleIds.every((id) => id === iosConfig.appId),
+);
 
 // ---- icons --------------------------------------------------------------------
 
@@ -146,30 +198,59 @@ const red = [...emblem.data.subarray(mid, mid + 3)];
 function pixelIsRed(file, x, y) {
   const png = PNG.sync.read(readFileSync(join(root, file)));
   const i = (png.width * y + x) * 4;
-  return { size: `${png.width}x${png.height}`, red: red.every((c, k) => Math.abs(png.data[i + k] - c) <= 8) };
+  return {
+    size: `${png.width}x${png.height}`,
+    red: red.every((c, k) => Math.abs(png.data[i + k] - c) <= 8),
+  };
 }
-const iosIcon = pixelIsRed('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 20, 20);
-check("iOS: the app icon is the emblem's", iosIcon.size === '1024x1024' && iosIcon.red, iosIcon.size);
-const androidIcon = pixelIsRed('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png', 96, 96);
-check("Android: the adaptive icon is the emblem's", androidIcon.size === '192x192' && androidIcon.red, androidIcon.size);
+const iosIcon = pixelIsRed(
+  'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+  20,
+  20,
+);
+check(
+  "iOS: the app icon is the emblem's",
+  iosIcon.size === '1024x1024' && iosIcon.red,
+  iosIcon.size,
+);
+const androidIcon = pixelIsRed(
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png',
+  96,
+  96,
+);
+check(
+  "Android: the adaptive icon is the emblem's",
+  androidIcon.size === '192x192' && androidIcon.red,
+  androidIcon.size,
+);
 
 // ---- in step --------------------------------------------------------------------
 
 let inGit = false;
 try {
-  inGit = execFileSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, encoding: 'utf8' }).trim() === 'true';
+  inGit =
+    execFileSync('git', ['rev-parse', '--is-inside-work-tree'], {
+      cwd: root,
+      encoding: 'utf8',
+    }).trim() === 'true';
 } catch {
   // not a checkout
 }
 if (inGit) {
-  const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).trim();
+  const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
   check('the sync changed no committed file of android/ or ios/', changed === '', changed);
 }
 
 finish();
 
 function finish() {
-  for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}${r.detail && !r.ok ? `\n        ${r.detail}` : ''}`);
+  for (const r of results)
+    console.log(
+      `${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}${r.detail && !r.ok ? `\n        ${r.detail}` : ''}`,
+    );
   const failed = results.filter((r) => !r.ok).length;
   console.log(`native: ${results.length - failed} passed, ${failed} failed`);
   process.exit(failed ? 1 : 0);

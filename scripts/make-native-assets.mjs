@@ -36,18 +36,28 @@ const red = await emblemRed();
 const dir = mkdtempSync(join(tmpdir(), 'velora-assets-'));
 try {
   const solid = (size, colour) =>
-    sharp({ create: { width: size, height: size, channels: 4, background: colour } }).png().toBuffer();
+    sharp({ create: { width: size, height: size, channels: 4, background: colour } })
+      .png()
+      .toBuffer();
   writeFileSync(join(dir, 'icon-only.png'), await emblemOn(ICON, 0.92, red));
   writeFileSync(join(dir, 'icon-foreground.png'), await emblemOn(ICON, FOREGROUND_SHARE, null));
   writeFileSync(join(dir, 'icon-background.png'), await solid(ICON, red));
   writeFileSync(join(dir, 'splash.png'), await emblemOn(SPLASH, SPLASH_SHARE, WHITE));
   writeFileSync(join(dir, 'splash-dark.png'), await emblemOn(SPLASH, SPLASH_SHARE, DARK));
 
-  const cli = join(dirname(require.resolve('@capacitor/assets/package.json')), 'bin', 'capacitor-assets');
-  const run = spawnSync(process.execPath, [cli, 'generate', '--android', '--ios', '--assetPath', relative(root, dir)], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const cli = join(
+    dirname(require.resolve('@capacitor/assets/package.json')),
+    'bin',
+    'capacitor-assets',
+  );
+  const run = spawnSync(
+    process.execPath,
+    [cli, 'generate', '--android', '--ios', '--assetPath', relative(root, dir)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (run.status !== 0) process.exitCode = run.status ?? 1;
   // The new splash images replace the project template's under other names: drop those.
   const splashSet = join(root, 'ios/App/App/Assets.xcassets/Splash.imageset');

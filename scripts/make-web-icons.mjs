@@ -27,13 +27,28 @@ export async function makeWebIcons() {
   const icons = [
     { file: 'icon-192.png', size: 192, share: 1, background: null, purpose: 'any' },
     { file: 'icon-512.png', size: 512, share: 1, background: null, purpose: 'any' },
-    { file: 'maskable-192.png', size: 192, share: MASKABLE_SHARE, background: red, purpose: 'maskable' },
-    { file: 'maskable-512.png', size: 512, share: MASKABLE_SHARE, background: red, purpose: 'maskable' },
+    {
+      file: 'maskable-192.png',
+      size: 192,
+      share: MASKABLE_SHARE,
+      background: red,
+      purpose: 'maskable',
+    },
+    {
+      file: 'maskable-512.png',
+      size: 512,
+      share: MASKABLE_SHARE,
+      background: red,
+      purpose: 'maskable',
+    },
     { file: 'apple-touch-icon.png', size: 180, share: MASKABLE_SHARE, background: red },
   ];
   mkdirSync(join(publicDir, 'icons'), { recursive: true });
   for (const icon of icons) {
-    writeFileSync(join(publicDir, 'icons', icon.file), await emblemOn(icon.size, icon.share, icon.background));
+    writeFileSync(
+      join(publicDir, 'icons', icon.file),
+      await emblemOn(icon.size, icon.share, icon.background),
+    );
   }
   const manifest = {
     id: './',

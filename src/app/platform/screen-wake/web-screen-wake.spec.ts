@@ -1,4 +1,9 @@
-import { VisibilitySource, WakeLockLike, WakeLockSentinelLike, WebScreenWake } from './web-screen-wake';
+import {
+  VisibilitySource,
+  WakeLockLike,
+  WakeLockSentinelLike,
+  WebScreenWake,
+} from './web-screen-wake';
 
 /** A browser's screen wake lock: hands out sentinels and lets them all go when the page hides. */
 class FakeWakeLock implements WakeLockLike {

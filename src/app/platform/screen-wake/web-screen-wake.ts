@@ -32,8 +32,9 @@ export class WebScreenWake extends ScreenWake {
   };
 
   constructor(
-    private readonly wakeLock: WakeLockLike | undefined = (globalThis.navigator as { wakeLock?: WakeLockLike } | undefined)
-      ?.wakeLock,
+    private readonly wakeLock: WakeLockLike | undefined = (
+      globalThis.navigator as { wakeLock?: WakeLockLike } | undefined
+    )?.wakeLock,
     private readonly doc: VisibilitySource = globalThis.document,
   ) {
     super();

@@ -1,8 +1,18 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Event as RouterEvent, NavigationEnd, NavigationStart, Router, provideRouter } from '@angular/router';
+import {
+  Event as RouterEvent,
+  NavigationEnd,
+  NavigationStart,
+  Router,
+  provideRouter,
+} from '@angular/router';
 import { Subject } from 'rxjs';
-import { WORKER_SCRIPT, provideAppServiceWorker, whenFirstScreenStable } from './provide-service-worker';
+import {
+  WORKER_SCRIPT,
+  provideAppServiceWorker,
+  whenFirstScreenStable,
+} from './provide-service-worker';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r));
@@ -58,7 +68,12 @@ describe('provideAppServiceWorker', () => {
     register.mockClear();
     Object.defineProperty(navigator, 'serviceWorker', {
       configurable: true,
-      value: { register, addEventListener: () => undefined, removeEventListener: () => undefined, controller: null },
+      value: {
+        register,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        controller: null,
+      },
     });
   });
   afterEach(() => {
@@ -68,7 +83,10 @@ describe('provideAppServiceWorker', () => {
   for (const enabled of [true, false]) {
     it(`${enabled ? 'registers the app worker after the first screen' : 'registers nothing when off'}`, async () => {
       TestBed.configureTestingModule({
-        providers: [provideRouter([{ path: '**', component: Blank }]), ...provideAppServiceWorker(enabled)],
+        providers: [
+          provideRouter([{ path: '**', component: Blank }]),
+          ...provideAppServiceWorker(enabled),
+        ],
       });
       TestBed.inject(ApplicationRef);
       await settle();
@@ -76,7 +94,8 @@ describe('provideAppServiceWorker', () => {
       await TestBed.inject(Router).navigateByUrl('/home');
       await TestBed.inject(ApplicationRef).whenStable();
       await settle();
-      if (enabled) expect(register).toHaveBeenCalledExactlyOnceWith(WORKER_SCRIPT, expect.anything());
+      if (enabled)
+        expect(register).toHaveBeenCalledExactlyOnceWith(WORKER_SCRIPT, expect.anything());
       else expect(register).not.toHaveBeenCalled();
     });
   }

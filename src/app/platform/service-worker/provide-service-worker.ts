@@ -1,5 +1,11 @@
 import { ApplicationRef, EnvironmentProviders, Provider, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { Observable, filter, from, race, switchMap, take, timer } from 'rxjs';
 
