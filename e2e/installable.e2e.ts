@@ -28,7 +28,10 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-test('Chromium finds the app installable: manifest, icons and a worker that serves the start page', async ({ playwright, server }) => {
+test('Chromium finds the app installable: manifest, icons and a worker that serves the start page', async ({
+  playwright,
+  server,
+}) => {
   // Chromium offers no installation in a private window, which every ordinary test context is.
   const profile = mkdtempSync(join(tmpdir(), 'velora-profile-'));
   const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -69,14 +72,22 @@ test('Chromium finds the app installable: manifest, icons and a worker that serv
       expect(pngSize(await file.body()), icon.src).toBe(icon.sizes);
       seen.add(`${icon.sizes} ${icon.purpose ?? 'any'}`);
     }
-    expect([...seen].sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    expect([...seen].sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
 });
 
-test('started with no network, the app opens the login screen from its cache, and a login there ends with the notice', async ({ page, context }) => {
+test('started with no network, the app opens the login screen from its cache, and a login there ends with the notice', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   const { user, pwd } = loginFields(page);
   await expect(user).toBeVisible();
@@ -110,7 +121,10 @@ test('started with no network, the app opens the login screen from its cache, an
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
 });
 
-test('with the worker in charge, every reply still comes from the server and none is kept', async ({ page, server }) => {
+test('with the worker in charge, every reply still comes from the server and none is kept', async ({
+  page,
+  server,
+}) => {
   await openWithSession(page, server, DEMO.tomas.rut, '/home');
   await waitUntilOfflineReady(page);
   const api: { path: string; fromWorker: boolean }[] = [];
@@ -120,11 +134,15 @@ test('with the worker in charge, every reply still comes from the server and non
   });
   // Opened through the worker; the QR tab's entry fetches its chain each time it is shown.
   await page.goto('/start/tabs/qr');
-  await expect(page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
+  await expect(
+    page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' }),
+  ).toBeVisible();
   await page.locator('ion-tab-button', { hasText: 'Formularios' }).click();
   await page.locator('ion-tab-button', { hasText: 'QR' }).click();
   await expect.poll(() => api.filter((a) => a.path.includes('/GET_CodigoQR/')).length).toBe(2);
-  await expect(page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
+  await expect(
+    page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' }),
+  ).toBeVisible();
 
   expect(api.some((a) => a.path.startsWith('/publico/img/'))).toBe(true);
   expect(api.filter((a) => a.fromWorker)).toEqual([]);
@@ -139,7 +157,11 @@ test('a new version takes over on the next start, with no question asked', async
   const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: server.origin });
   try {
     const page = await context.newPage();
-    const version = (p: Page) => p.locator('meta[name="velora-version"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+    const version = (p: Page) =>
+      p
+        .locator('meta[name="velora-version"]')
+        .getAttribute('content', { timeout: 1000 })
+        .catch(() => null);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await waitUntilOfflineReady(page);
@@ -147,16 +169,23 @@ test('a new version takes over on the next start, with no question asked', async
 
     // The worker's own report of the newest version it has ready.
     const latest = async () =>
-      /Latest manifest hash: (\S+)/.exec(await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())))?.[1];
+      /Latest manifest hash: (\S+)/.exec(
+        await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())),
+      )?.[1];
     const first = await latest();
     expect(first).toMatch(/^[0-9a-f]{40}$/);
 
     // The next version: its start page says so, and its manifest lists the new page's hash.
     const indexFile = join(webRoot, 'index.html');
-    const html = readFileSync(indexFile, 'utf8').replace('<head>', '<head>\n  <meta name="velora-version" content="2">');
+    const html = readFileSync(indexFile, 'utf8').replace(
+      '<head>',
+      '<head>\n  <meta name="velora-version" content="2">',
+    );
     writeFileSync(indexFile, html);
     const ngswFile = join(webRoot, 'ngsw.json');
-    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as { hashTable: Record<string, string> };
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
     ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
     writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
 
@@ -190,7 +219,13 @@ async function watchWakeLocks(page: Page): Promise<() => Promise<number>> {
       return sentinel;
     };
   });
-  return () => page.evaluate(() => (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.filter((s) => !s.released).length);
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.filter(
+          (s) => !s.released,
+        ).length,
+    );
 }
 
 /**
@@ -199,13 +234,19 @@ async function watchWakeLocks(page: Page): Promise<() => Promise<number>> {
  */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-test('the screen is kept on while the access code shows, and let go when the screen is left or the page hidden', async ({ page, server }) => {
+test('the screen is kept on while the access code shows, and let go when the screen is left or the page hidden', async ({
+  page,
+  server,
+}) => {
   const heldLocks = await watchWakeLocks(page);
   const code = page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' });
   await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
@@ -229,5 +270,7 @@ test('the screen is kept on while the access code shows, and let go when the scr
   await setPageHidden(page, false);
   await expect.poll(heldLocks).toBe(1);
   // Exactly one lock at a time, however often the screen was shown.
-  expect(await page.evaluate(() => (window as unknown as { wakeLocks: unknown[] }).wakeLocks.length)).toBe(3);
+  expect(
+    await page.evaluate(() => (window as unknown as { wakeLocks: unknown[] }).wakeLocks.length),
+  ).toBe(3);
 });

@@ -6,7 +6,9 @@ import { Page, expect } from '@playwright/test';
  * on the app starts without the network.
  */
 export async function waitUntilOfflineReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 45_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 45_000,
+  });
   await expect
     .poll(
       () =>
@@ -20,7 +22,8 @@ export async function waitUntilOfflineReady(page: Page): Promise<void> {
           const cached = new Set<string>();
           for (const name of await caches.keys()) {
             if (!name.endsWith(':assets:app:cache')) continue;
-            for (const req of await (await caches.open(name)).keys()) cached.add(new URL(req.url).pathname);
+            for (const req of await (await caches.open(name)).keys())
+              cached.add(new URL(req.url).pathname);
           }
           const missing = app.urls.filter((u) => !cached.has(u));
           return missing.length === 0 ? 'ready' : `${missing.length} of ${app.urls.length} missing`;
