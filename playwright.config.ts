@@ -20,6 +20,9 @@ export default defineConfig({
     locale: 'es-CL',
     timezoneId: 'America/Santiago',
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests before any route() of a test sees them;
+    // e2e/installable.e2e.ts, which is about the worker, allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
+import { AppWorker } from './platform/app-worker/app-worker';
+import { FakeAppWorker } from './platform/app-worker/fake-app-worker';
 import { FakeSystemUi } from './platform/system/fake-system-ui';
 import { SystemUi } from './platform/system/system-ui';
 
@@ -19,13 +21,16 @@ class PendingSystemUi extends FakeSystemUi {
 describe('AppComponent back button', () => {
   let handlers: Array<{ priority: number; run: () => void }>;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let worker: FakeAppWorker;
 
   function create(system: SystemUi): AppComponent {
     handlers = [];
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+    worker = new FakeAppWorker();
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemUi, useValue: system },
+        { provide: AppWorker, useValue: worker },
         { provide: NavController, useValue: nav },
         {
           provide: Platform,
@@ -100,5 +105,61 @@ describe('AppComponent back button', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     app.IrPerfil();
     expect(nav.navigateForward.mock.calls[0][0]).toBe('/start/tabs/perfil');
+  });
+
+  describe('back presses before the kit passes them on', () => {
+    const press = () => document.dispatchEvent(new Event('backbutton'));
+    /** What the kit does with a press once its own listener runs: its own event, which the app's handler is registered on. */
+    const kitListens = () => {
+      const passOn = () => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+      document.addEventListener('backbutton', passOn);
+      return () => document.removeEventListener('backbutton', passOn);
+    };
+    afterEach(() => TestBed.resetTestingModule());
+
+    it('are answered by the app itself, one question per press', async () => {
+      const system = new FakeSystemUi();
+      system.confirmAnswer = false;
+      create(system);
+      press();
+      await flush();
+      await flush();
+      expect(system.confirms).toEqual([{ title: 'Confirmar', message: 'Quiere salir de la aplicación?' }]);
+      press();
+      await flush();
+      await flush();
+      expect(system.confirms).toHaveLength(2);
+    });
+
+    it('are left to the kit once it passes them on, so none is answered twice', async () => {
+      const system = new FakeSystemUi();
+      create(system);
+      const stop = kitListens();
+      try {
+        press();
+        await flush();
+        press();
+        await flush();
+        await flush();
+        // The kit's own handler (the test's stand-in registers none) answers these, not the fallback.
+        expect(system.confirms).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+  });
+
+  it('the first screen on view takes the splash away and then starts the app worker, once', async () => {
+    const splash = document.createElement('div');
+    splash.id = 'velora-splash';
+    document.body.append(splash);
+    const app = create(new FakeSystemUi()) as unknown as { firstScreenShown(): Promise<void> };
+    expect(worker.starts).toBe(0);
+    await app.firstScreenShown();
+    expect(document.getElementById('velora-splash')).toBeNull();
+    await new Promise((r) => setTimeout(r, 250));
+    await app.firstScreenShown();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(worker.starts).toBe(1);
   });
 });

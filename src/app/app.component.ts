@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
+import { AppWorker } from './platform/app-worker/app-worker';
 import { SystemUi } from './platform/system/system-ui';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
@@ -30,6 +31,7 @@ export class AppComponent {
   private readonly system = inject(SystemUi);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly worker = inject(AppWorker);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
@@ -104,6 +106,7 @@ export class AppComponent {
     const app = this.document.querySelector('ion-app') as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
     await app?.componentOnReady?.();
     this.reveal();
+    whenIdle(() => void this.worker.start());
     this.warmOverlaysSoon();
   }
 
@@ -155,4 +158,10 @@ export class AppComponent {
     const timer = setTimeout(go, WARM_OVERLAYS_AFTER_MS);
     for (const e of events) win.addEventListener(e, go, true);
   }
+}
+
+/** Runs `work` once the page has nothing more urgent to do. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }

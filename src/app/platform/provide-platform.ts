@@ -1,5 +1,8 @@
-import { Provider } from '@angular/core';
+import { Provider, isDevMode } from '@angular/core';
 import { isPlatform } from '@ionic/angular';
+import { AppWorker } from './app-worker/app-worker';
+import { NoAppWorker } from './app-worker/no-app-worker';
+import { WebAppWorker } from './app-worker/web-app-worker';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
 import { FetchHttpClient } from './http/fetch-http';
@@ -22,6 +25,8 @@ import { WebSystemUi } from './system/web-system-ui';
  */
 export function providePlatform(native = isPlatform('capacitor')): Provider[] {
   return [
+    // The browser build installs as an app and starts offline; the phones carry their files.
+    { provide: AppWorker, useFactory: () => (native || isDevMode() ? new NoAppWorker() : new WebAppWorker()) },
     { provide: HttpClient, useFactory: () => new FetchHttpClient() },
     {
       provide: LocalStore,

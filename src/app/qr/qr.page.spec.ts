@@ -60,8 +60,9 @@ describe('QrPage screen wake', () => {
     expect(wake.awake).toBe(true);
     expect(fixture.nativeElement.textContent).toContain('CÓDIGO QR DE INGRESO');
 
+    // The kit detaches a page that is left from change detection, so the release
+    // must come from the leave itself, with no change detection after it.
     (page as unknown as { ionViewWillLeave(): void }).ionViewWillLeave();
-    TestBed.tick();
     expect(wake.awake).toBe(false);
   });
 

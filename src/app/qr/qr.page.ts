@@ -72,6 +72,8 @@ export class QrPage {
   ionViewWillLeave(): void {
     this.generation++;
     this.visible.set(false);
+    // The kit stops checking a page that is left, so the effect would not see this.
+    this.setAwake(false);
   }
 
   /** Dashboard, access code, menu status and, when unanswered, the coming week: one after the other. */

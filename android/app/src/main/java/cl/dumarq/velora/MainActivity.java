@@ -1,0 +1,5 @@
+package cl.dumarq.velora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
