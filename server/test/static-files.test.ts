@@ -36,7 +36,7 @@ function webBuild(): { root: string; secret: string } {
   fs.symlinkSync(secret, path.join(root, 'velora.db'));
   fs.symlinkSync(secret, path.join(root, 'chunk-AAAA1111.js'));
   fs.symlinkSync(outside, path.join(root, 'afuera'));
-  execFileSync('mkfifo', [path.join(root, 'tuberia')]);
+  execFileSync('mkfifo', [path.join(root, 'tuberia.js')]);
   return { root, secret };
 }
 
@@ -46,7 +46,7 @@ describe('static files', () => {
   it('serves only regular files inside the web folder: no dotfiles, no symlinks', async () => {
     const { root } = webBuild();
     t = await makeApp({ settings: { webRoot: root } });
-    for (const url of ['/.env', '/.git/config', '/assets/.cache/x.js', '/velora.db', '/chunk-AAAA1111.js', '/afuera/velora.db', '/%2e%65nv', '/assets/../.env', '/assets/%2e%2e/.env', '/tuberia']) {
+    for (const url of ['/.env', '/.git/config', '/assets/.cache/x.js', '/velora.db', '/chunk-AAAA1111.js', '/afuera/velora.db', '/%2e%65nv', '/assets/../.env', '/assets/%2e%2e/.env', '/tuberia.js']) {
       const res = await get(url);
       expect(res.statusCode, url).toBe(404);
       expect(res.body, url).not.toContain('secreto');
