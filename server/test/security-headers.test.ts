@@ -65,6 +65,8 @@ describe('security headers', () => {
       expect(csp.get('script-src')).not.toContain("'unsafe-inline'");
       expect(csp.get('style-src')).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
       expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+      // the app reads its photo back from a blob: address
+      expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'blob:']));
       expect(csp.get('worker-src')).toEqual(["'self'"]);
       expect(csp.get('manifest-src')).toEqual(["'self'"]);
       expect(res.headers['strict-transport-security']).toBeUndefined();

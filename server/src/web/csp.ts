@@ -32,7 +32,7 @@ export function inlineScriptSources(html: string): { scripts: string[]; handlers
 /**
  * The policy of the web app. The build satisfies it: its code loads from this origin (chunks
  * by dynamic import), the kit's components add <style> elements and style attributes, images
- * are data: and blob: addresses, the camera stream plays in a video element, and a service
+ * are data: and blob: addresses (also read back with fetch), the camera stream plays in a video element, and a service
  * worker and a web manifest may come with the build. Nothing may frame the app.
  */
 export function appDirectives(indexHtml: string | undefined): Record<string, string[]> {
@@ -45,7 +45,8 @@ export function appDirectives(indexHtml: string | undefined): Record<string, str
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // the photo is read back from its blob: address
+    'connect-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:', 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
