@@ -28,6 +28,8 @@ export async function startReferenceServer({ root, webRoot, env = {} }) {
       DB_FILE: join(dir, 'velora.db'),
       WEB_ROOT: webRoot,
       LOGIN_RATE_LIMIT: '100000',
+      // the demo accounts and their data, which the figures log in with
+      DEMO_DATA: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

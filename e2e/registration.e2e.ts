@@ -51,8 +51,9 @@ test('a new person registers, lands on the login screen and logs in with the new
   await expect(page.getByRole('heading', { name: 'Formulario de Registro' })).toBeVisible();
   await expect(page.getByText('Registro de un nuevo funcionario.')).toBeVisible();
 
-  const birth = await fillValidForm(page, { rutDigits: '214567893', pwd: 'Clave-Segura-2026' });
-  await expect(field(page, 'user')).toHaveValue('21.456.789-3');
+  // a RUT whose check digit is right: the server refuses the others
+  const birth = await fillValidForm(page, { rutDigits: '21456789K', pwd: 'Clave-Segura-2026' });
+  await expect(field(page, 'user')).toHaveValue('21.456.789-K');
 
   // Company: the chooser lists the server's companies, with Spanish buttons.
   await page.locator('ion-select[name="select_empresas"]').click();
@@ -68,7 +69,7 @@ test('a new person registers, lands on the login screen and logs in with the new
   const db = openDb(server);
   const row = db.get<Record<string, unknown>>(
     'SELECT name, email, area, position, birth_date, company_id, visit_type_id FROM users WHERE rut = ?',
-    '21.456.789-3',
+    '21.456.789-K',
   );
   db.close();
   expect(row).toEqual({
@@ -81,7 +82,7 @@ test('a new person registers, lands on the login screen and logs in with the new
     visit_type_id: 2,
   });
 
-  await loginAs(page, '21.456.789-3', 'Clave-Segura-2026', 'No');
+  await loginAs(page, '21.456.789-K', 'Clave-Segura-2026', 'No');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page, Request } from '@playwright/test';
 import Busboy from 'busboy';
 import { DEMO, expect, openDb, test } from './support/fixtures';
@@ -47,6 +48,11 @@ async function pickTime(page: Page, row: string, hour: number, minute: number): 
   await page.waitForTimeout(300); // the wheel settles on the tapped option
   await modal.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(modal.locator('ion-datetime')).toHaveCount(0);
+}
+
+/** The address the server gives an attachment: its origin, /api/archivos/ and a 43-character token. */
+function attachmentAddress(origin: string): RegExp {
+  return new RegExp(`^${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/api/archivos/[\\w-]{43}$`);
 }
 
 function typeCard(page: Page, name: string) {
@@ -121,8 +127,9 @@ test('filing a request with every field sends the record in its order with the i
 
   await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
   const db = openDb(server);
-  const stored = db.get<Record<string, string>>(
-    `SELECT r.* FROM requests r JOIN users u ON u.id = r.requester_id WHERE u.rut = ? AND r.type_id = 2`,
+  const stored = db.get<Record<string, unknown>>(
+    `SELECT r.*, a.media_type, a.data FROM requests r JOIN users u ON u.id = r.requester_id
+       JOIN request_attachments a ON a.request_id = r.id WHERE u.rut = ? AND r.type_id = 2`,
     DEMO.camila.rut,
   );
   db.close();
@@ -133,9 +140,11 @@ test('filing a request with every field sends the record in its order with the i
     fecha_de_hora: horario,
     hora_inicio: '09:05',
     hora_fin: '17:45',
-    archivo: record['archivo'],
+    media_type: 'image/png',
     contenido: 'Control con cardiología',
   });
+  // the attachment is kept as the bytes of the chosen file
+  expect(Buffer.from(stored?.['data'] as Uint8Array).equals(png)).toBe(true);
 
   const first = page.locator('table.own tbody tr').first();
   await expect(first).toContainText('Permiso con respaldo médico');
@@ -211,7 +220,10 @@ test('the approver approves with an observation and the requester sees the appro
   ]) {
     await expect(page.locator('.value', { hasText: label }).first()).toContainText(value);
   }
-  await expect(page.getByRole('img', { name: 'Archivo adjunto de la solicitud' })).toHaveAttribute('src', filing.archivo);
+  // the review list carries the attachment as an address of its own, which the image shows
+  const attachment = page.getByRole('img', { name: 'Archivo adjunto de la solicitud' });
+  await expect(attachment).toHaveAttribute('src', attachmentAddress(server.origin));
+  await expect.poll(() => attachment.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(8);
   await expect(page.locator('a.attachment')).toHaveAttribute('download', /.+/);
   await expect(page.locator('ion-textarea.user-obs textarea')).toHaveValue('Línea uno\nLínea dos');
 
@@ -322,4 +334,62 @@ test.describe('forced replies', () => {
     await page.locator('table.review tbody tr').first().click();
     await expect(page.locator('ion-textarea[label="Observación"] textarea')).toHaveValue('');
   });
+});
+
+test('the review screen shows the attachment from its address and downloads it from there', async ({ page, server, consoleErrors }) => {
+  const camila = await apiLogin(server, DEMO.camila.rut);
+  const png = samplePng(30, 20);
+  const filing = {
+    id: 2,
+    fecha_inicio: '2026-05-04',
+    fecha_termino: '2026-05-05',
+    fecha_de_hora: '2026-05-04',
+    hora_inicio: '08:30',
+    hora_final: '13:00',
+    archivo: `data:image/png;base64,${png.toString('base64')}`,
+    contenido: 'Control anual',
+    observacion: 'Con certificado',
+  };
+  expect(await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, { json: JSON.stringify(filing) })).toBe('1');
+
+  // what the browser fetches for the image: the address alone, no session token
+  const imageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/archivos/')) imageRequests.push(`${r.method()} ${r.postData() ?? ''}`);
+  });
+  await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
+  const list = page.waitForResponse('**/GET_SolicitudesPorAprobar/**');
+  const reply = await (await list).text();
+  // the list itself carries no image data, only addresses
+  expect(reply).not.toContain('base64');
+  // newest first: Camila's request comes before the seeded one of the same type
+  await page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Pendiente' }).first().click();
+  await expect(page).toHaveURL(/contestar-solicitud$/);
+  await expect(page.locator('.value', { hasText: 'Nombre Usuario' })).toContainText(DEMO.camila.nombre);
+
+  const image = page.getByRole('img', { name: 'Archivo adjunto de la solicitud' });
+  await expect(image).toBeVisible();
+  await expect(image).toHaveAttribute('src', attachmentAddress(server.origin));
+  await expect.poll(() => image.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth, i.naturalHeight])).toEqual([true, 30, 20]);
+  // shown at 80 % of the sheet's width
+  const [shown, sheet] = await page.evaluate(() => [
+    document.querySelector('app-contestar-solicitud a.attachment')!.getBoundingClientRect().width,
+    document.querySelector('app-contestar-solicitud .v-sheet')!.getBoundingClientRect().width,
+  ]);
+  expect(Math.abs(shown / sheet - 0.8)).toBeLessThan(0.02);
+  await image.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('revision-con-archivo.png') });
+
+  const download = page.waitForEvent('download');
+  await image.click();
+  const file = await download;
+  expect(file.url()).toMatch(attachmentAddress(server.origin));
+  expect(file.suggestedFilename()).toBe('archivo-solicitud.png');
+  const saved = readFileSync((await file.path())!);
+  expect(saved.equals(png)).toBe(true);
+  // the screen stays where it was
+  await expect(page).toHaveURL(/contestar-solicitud$/);
+  expect(imageRequests.length).toBeGreaterThan(0);
+  expect(imageRequests.every((r) => r === 'GET ')).toBe(true);
+  expect(consoleErrors).toEqual([]);
 });

@@ -59,6 +59,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     DB_FILE: dbFile,
     WEB_ROOT: resolve(ROOT, process.env['WEB_ROOT'] ?? 'www'),
     LOGIN_RATE_LIMIT: '100000',
+    // the demo accounts and their data, which the tests log in with
+    DEMO_DATA: '1',
     ...(opts.now ? { VELORA_NOW: opts.now } : {}),
     ...(opts.env ?? {}),
   };

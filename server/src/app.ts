@@ -1,70 +1,130 @@
-import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
+import fs from 'node:fs';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import { ReplyError } from './http/errors.js';
+import { HashingOverloaded } from './lib/passwords.js';
 import databasePlugin from './plugins/database.js';
-import sessionsPlugin from './plugins/sessions.js';
+import demoDataPlugin from './plugins/demo-data.js';
+import passwordsPlugin from './plugins/passwords.js';
+import repositoriesPlugin from './plugins/repositories.js';
+import securityPlugin from './plugins/security.js';
 import settingsPlugin from './plugins/settings.js';
 import apiRoutes from './routes/index.js';
+import { ATTACHMENTS_PATH } from './routes/requests/attachments.js';
 import type { Settings } from './settings.js';
-import { registerStatic } from './static.js';
+import { StartupError } from './startup-error.js';
+import webFiles from './web/plugin.js';
+import './plugins/types.js';
 
 /** Origins of the native app's web view (and local development). */
 const APP_ORIGINS = [/^capacitor:\/\/localhost$/, /^ionic:\/\/localhost$/, /^https?:\/\/localhost(:\d+)?$/];
 
+/** Database errors that mean "not now" rather than a fault: another program holds the file, or it cannot be written. */
+const UNAVAILABLE_CODES = /^SQLITE_(BUSY|LOCKED|READONLY|FULL|IOERR|CANTOPEN)/;
+
+/** The attachment addresses are secrets: the log shows their path without the token. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf(`/api${ATTACHMENTS_PATH}`);
+  return at < 0 ? url : `${url.slice(0, at)}/api${ATTACHMENTS_PATH}…`;
+}
+
+/** Reads the TLS certificate and key, refusing missing files, files that are not PEM and a key of another certificate. */
+export function loadTls(settings: Pick<Settings, 'tlsCert' | 'tlsKey'>): { cert: Buffer; key: Buffer } | undefined {
+  if (settings.tlsCert === undefined || settings.tlsKey === undefined) return undefined;
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      throw new StartupError(`${name}: ${code === 'ENOENT' ? 'no se encontró' : 'no se puede leer'} ${file}`);
+    }
+  };
+  const cert = read('TLS_CERT', settings.tlsCert);
+  const key = read('TLS_KEY', settings.tlsKey);
+  let x509: X509Certificate;
+  try {
+    x509 = new X509Certificate(cert);
+  } catch {
+    throw new StartupError(`TLS_CERT: ${settings.tlsCert} no es un certificado PEM`);
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new StartupError(`TLS_KEY: ${settings.tlsKey} no es una clave privada PEM (sin contraseña)`);
+  }
+  if (!x509.checkPrivateKey(privateKey)) throw new StartupError(`TLS_KEY: ${settings.tlsKey} no es la clave del certificado ${settings.tlsCert}`);
+  return { cert, key };
+}
+
 /** Builds the whole server from its settings; nothing listens until the caller says so. */
-export async function buildApp(settings: Settings, extra: { https?: { cert: Buffer; key: Buffer } } = {}): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: settings.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const tls = loadTls(settings);
+  // a request must arrive whole in REQUEST_TIMEOUT_MS, its headers in HEADERS_TIMEOUT_MS; a silent connection closes after IDLE_TIMEOUT_MS
+  const serverTimeouts = { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.connectionsCheckingIntervalMs };
+  const options: FastifyServerOptions & { https?: object } = {
+    logger: settings.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
-    ...(extra.https ? { https: extra.https } : {}),
-  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+    // a number of hops is read by Fastify as well, though its type leaves it out
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ...(tls ? { https: { ...tls, ...serverTimeouts } } : { http: serverTimeouts }),
+  };
+  const app = Fastify(options as FastifyServerOptions) as unknown as FastifyInstance;
+
+  app.decorateRequest('user', null);
 
   app.setErrorHandler((err, request, reply) => {
+    const config = request.routeOptions.config;
+    const failure = config.failure ?? 'Error';
+    const unavailable = config.unavailable ?? failure;
+    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body);
     if (err instanceof ReplyError) {
-      return reply.code(err.statusCode).type('text/plain; charset=utf-8').send(err.body);
+      // a text of its own ("Timeout", a filing message) and the session's 401 "Error" go as they are
+      if (err.body !== 'Error' || err.statusCode === 401) return send(err.statusCode, err.body);
+      return send(err.statusCode, err.statusCode === 503 ? unavailable : failure);
     }
-    const e = err as { statusCode?: number; code?: string; message?: string };
+    if (err instanceof HashingOverloaded) return send(503, unavailable);
+    const e = err as { statusCode?: number; code?: string; validation?: unknown };
+    if (e.validation) return send(400, failure);
+    if (typeof e.code === 'string' && UNAVAILABLE_CODES.test(e.code)) {
+      request.log.warn({ code: e.code }, 'base de datos no disponible');
+      return send(503, unavailable);
+    }
     const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
     if (status >= 500) request.log.error({ err }, 'error interno');
     else request.log.info({ code: e.code, status }, 'solicitud rechazada');
-    return reply.code(status).type('text/plain; charset=utf-8').send('Error');
+    return send(status, status >= 500 ? unavailable : failure);
   });
 
-  // any body larger than allowed is refused before it is read
-  app.addHook('onRequest', async (request) => {
-    const length = Number(request.headers['content-length'] ?? '0');
-    if (Number.isFinite(length) && length > settings.bodyLimitBytes) throw new ReplyError(413);
-  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Error'));
 
-  await app.register(settingsPlugin, { settings });
-  await app.register(databasePlugin);
-  await app.register(sessionsPlugin);
-
-  await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'POST'] });
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  await app.register(rateLimit, { global: false });
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: settings.bodyLimitBytes,
-      fields: 32,
-      files: 1,
-      parts: 33,
-      headerPairs: 100,
-    },
-  });
-
-  await app.register(apiRoutes, { prefix: '/api' });
-  await registerStatic(app);
+  try {
+    await app.register(settingsPlugin, { settings });
+    await app.register(databasePlugin);
+    await app.register(repositoriesPlugin);
+    await app.register(passwordsPlugin);
+    await app.register(demoDataPlugin);
+    await app.register(securityPlugin);
+    await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'POST'] });
+    await app.register(apiRoutes, { prefix: '/api' });
+    await app.register(webFiles);
+    await app.ready();
+  } catch (err) {
+    // what did start (the database) is closed again
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   return app;
 }

@@ -1,51 +1,93 @@
-import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { demoAccountsPresent } from './seed/index.js';
 import { DEMO_USERS } from './seed/accounts.js';
-import { loadSettings, SettingsError } from './settings.js';
-import { webRootAvailable } from './static.js';
+import { loadSettings, type Settings } from './settings.js';
+import { StartupError } from './startup-error.js';
+import { webRootAvailable } from './web/plugin.js';
 
-async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`Configuración inválida: ${err.message}`);
-      process.exit(2);
-    }
-    throw err;
-  }
-  const https =
-    settings.tlsCert && settings.tlsKey
-      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
-      : undefined;
-  const app = await buildApp(settings, https ? { https } : {});
-
-  const close = async (signal: string) => {
-    app.log.info(`${signal}: cerrando`);
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
-
-  await app.listen({ port: settings.port, host: settings.host });
-  const scheme = https ? 'https' : 'http';
-  const lines = [
-    `Velora Dumarq: servidor en ${scheme}://${settings.host}:${settings.port}`,
-    `  API:       ${scheme}://${settings.host}:${settings.port}/api`,
-    `  Público:   ${scheme}://${settings.host}:${settings.port}/publico/index.html`,
-    webRootAvailable(settings.webRoot)
-      ? `  App web:   ${settings.webRoot}`
-      : `  App web:   no encontrada en ${settings.webRoot} (solo API)`,
-    `  Base de datos: ${settings.dbFile}`,
-    '  Cuentas de demostración (contraseña: la de SEED_PASSWORD):',
-    ...DEMO_USERS.slice(0, 4).map((u) => `    ${u.rut.padEnd(13)} ${u.name} (tipo ${u.type})`),
-  ];
-  console.log(lines.join('\n'));
+export interface Output {
+  out: (line: string) => void;
+  err: (line: string) => void;
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+const consoleOutput: Output = { out: (l) => console.log(l), err: (l) => console.error(l) };
+
+/** Why `listen` failed, in one line for the person starting the server. */
+function listenFailure(err: unknown, settings: Settings): StartupError | undefined {
+  const code = (err as NodeJS.ErrnoException).code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return new StartupError(`PORT: el puerto ${settings.port} ya está en uso en ${settings.host}; detenga el otro programa o use otro PORT`);
+    case 'EACCES':
+      return new StartupError(`PORT: sin permiso para escuchar en el puerto ${settings.port}`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EAI_NONAME':
+      return new StartupError(`HOST: no se puede resolver "${settings.host}"`);
+    case 'EADDRNOTAVAIL':
+      return new StartupError(`HOST: "${settings.host}" no es una dirección de esta máquina`);
+    default:
+      return undefined;
+  }
+}
+
+function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
+  const base = `${scheme}://${settings.host}:${settings.port}`;
+  const demo = demoAccountsPresent(app.db);
+  return [
+    `Velora Dumarq: servidor en ${base}${settings.production ? ' (producción)' : ''}`,
+    `  API:       ${base}/api`,
+    `  Público:   ${base}/publico/index.html`,
+    webRootAvailable(settings.webRoot) ? `  App web:   ${settings.webRoot}` : `  App web:   no encontrada en ${settings.webRoot} (solo API)`,
+    `  Base de datos: ${settings.dbFile}`,
+    ...(demo.length > 0
+      ? [
+          '  Cuentas de demostración (contraseña: la de SEED_PASSWORD):',
+          ...DEMO_USERS.slice(0, 4).map((u) => `    ${u.rut.padEnd(13)} ${u.name} (tipo ${u.type})`),
+        ]
+      : []),
+  ];
+}
+
+/**
+ * Starts the server with the environment's settings. Any reason it cannot start is one line
+ * on `io.err` and the exit code 1; a running server answers until SIGINT or SIGTERM.
+ */
+export async function main(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2), io: Output = consoleOutput): Promise<number> {
+  let app: FastifyInstance | undefined;
+  try {
+    const settings = loadSettings(env, argv);
+    app = await buildApp(settings);
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (err) {
+      throw listenFailure(err, settings) ?? err;
+    }
+    const running = app;
+    const close = async (signal: string) => {
+      running.log.info(`${signal}: cerrando`);
+      await running.close();
+      process.exit(0);
+    };
+    process.once('SIGINT', () => void close('SIGINT'));
+    process.once('SIGTERM', () => void close('SIGTERM'));
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    io.out(greeting(app, { ...settings, port }, settings.tlsCert ? 'https' : 'http').join('\n'));
+    return 0;
+  } catch (err) {
+    await app?.close().catch(() => undefined);
+    if (err instanceof StartupError) io.err(`No se pudo iniciar: ${err.message}`);
+    else io.err(`No se pudo iniciar: ${(err as Error)?.message ?? String(err)}`.replace(/\s*\n\s*/g, ' '));
+    return 1;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void main().then((code) => {
+    if (code !== 0) process.exit(code);
+  });
+}

@@ -1,70 +1,79 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db/database.js';
+import type { SessionsRepository } from './repositories/sessions.js';
+import type { SessionUser } from './repositories/users.js';
 import type { Settings } from './settings.js';
-import { unauthorized } from './http/errors.js';
 
-export interface SessionUser {
-  id: number;
-  rut: string;
-  name: string;
-  employee_type: string;
-}
+export type { SessionUser };
+
+/** A sliding expiry is written back at most this often per session. */
+export const RENEW_EVERY_MS = 60_000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Sessions: random 256-bit tokens, kept only as SHA-256 hashes, with a sliding expiry. */
+const TOKEN_RE = /^[0-9a-f]{64}$/;
+
+const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''));
+
+/**
+ * Sessions: random 256-bit tokens, kept only as SHA-256 hashes. A session ends after
+ * SESSION_TTL_HOURS without use, and SESSION_MAX_DAYS after its login however used; a new
+ * password ends all of its person's sessions (UsersRepository.changePassword).
+ */
 export class Sessions {
   constructor(
-    private readonly db: Db,
-    private readonly settings: Pick<Settings, 'now' | 'sessionTtlHours'>,
+    private readonly repo: SessionsRepository,
+    private readonly settings: Pick<Settings, 'now' | 'sessionTtlHours' | 'sessionMaxDays'>,
   ) {}
 
   private get ttlMs(): number {
     return this.settings.sessionTtlHours * 3_600_000;
   }
 
+  private get maxMs(): number {
+    return this.settings.sessionMaxDays * 86_400_000;
+  }
+
   /** Opens a session for the user and returns its token (64 hex characters). */
   create(userId: number): string {
     const now = this.settings.now();
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.getTime());
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, now.toISOString(), now.getTime() + this.ttlMs);
+    this.repo.deleteExpired(now.getTime());
+    this.repo.insert(hashToken(token), userId, now.toISOString(), now.getTime() + Math.min(this.ttlMs, this.maxMs));
     return token;
   }
 
-  /** The user of a live session, renewing its expiry; undefined for a missing, unknown or expired token. */
+  /** The user of a live session; undefined for a missing, unknown or ended token. */
   verify(token: string | undefined): SessionUser | undefined {
-    if (token === undefined || !/^[0-9a-f]{64}$/.test(token)) return undefined;
+    if (token === undefined || !TOKEN_RE.test(token)) return undefined;
     const nowMs = this.settings.now().getTime();
     const hash = hashToken(token);
-    const row = this.db
-      .prepare(
-        `SELECT u.id, u.rut, u.name, u.employee_type, s.expires_at
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(hash) as (SessionUser & { expires_at: number }) | undefined;
+    const row = this.repo.get(hash);
     if (!row) return undefined;
-    if (row.expires_at <= nowMs) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    const createdMs = Date.parse(row.created_at);
+    const endsMs = createdMs + this.maxMs;
+    if (row.expires_at <= nowMs || endsMs <= nowMs) {
+      this.forget(hash);
       return undefined;
     }
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(nowMs + this.ttlMs, hash);
+    const next = Math.min(nowMs + this.ttlMs, endsMs);
+    if (next - row.expires_at >= RENEW_EVERY_MS) {
+      try {
+        this.repo.touch(hash, next);
+      } catch (err) {
+        // another program holds the database: the renewal waits for the next call
+        if (!isBusy(err)) throw err;
+      }
+    }
     return { id: row.id, rut: row.rut, name: row.name, employee_type: row.employee_type };
   }
 
-  /** As verify, but a request without a live session is answered 401 "Error". */
-  requireUser(token: string | undefined): SessionUser {
-    const user = this.verify(token);
-    if (!user) throw unauthorized();
-    return user;
-  }
-
-  revokeAll(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  private forget(hash: string): void {
+    try {
+      this.repo.delete(hash);
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+    }
   }
 }

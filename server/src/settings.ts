@@ -1,8 +1,13 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './startup-error.js';
 
 /** Folder of the server package (server/), whether running from src/ or dist/. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Which clients' forwarded addresses and schemes to believe: none, a number of proxy hops, or proxy addresses. */
+export type ProxyTrust = false | number | string[];
 
 export interface Settings {
   port: number;
@@ -15,13 +20,37 @@ export interface Settings {
   publicRoot: string;
   /** The one clock of the server */
   now: () => Date;
+  /** Production mode (NODE_ENV=production): refuses demo accounts and a cheap password hash */
+  production: boolean;
+  /** Whether a fresh database gets the demo accounts and their data */
+  demoData: boolean;
   /** Password of every demo account created by the seed */
   seedPassword: string;
   /** Secret for the access QR; undefined means: generated once and kept in the database */
   qrSecret: string | undefined;
+  /** Sliding lifetime of a session: it ends after this long without use */
   sessionTtlHours: number;
+  /** Absolute lifetime of a session, however much it is used */
+  sessionMaxDays: number;
+  /** Failed logins per minute and client address */
   loginRateLimit: number;
+  /** Failed logins per RUT within LOGIN_RUT_WINDOW */
+  loginRutLimit: number;
+  /** Registrations per hour and client address */
+  registerRateLimit: number;
+  /** scrypt cost: N = 2^cost (r = 8, p = 3) */
+  passwordHashCost: number;
+  /** Largest body of the endpoints that carry an image (photo, request attachment) */
   bodyLimitBytes: number;
+  /** Longest time to receive a whole request, headers and body */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers */
+  headersTimeoutMs: number;
+  /** Longest silence on a connection, in a request or between two */
+  idleTimeoutMs: number;
+  /** How often open connections are checked against the request and header timeouts */
+  connectionsCheckingIntervalMs: number;
+  trustProxy: ProxyTrust;
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   /** Whether to log requests (off in tests) */
@@ -30,7 +59,15 @@ export interface Settings {
 
 export const ORG_TIME_ZONE = 'America/Santiago';
 
-export class SettingsError extends Error {}
+/** The cheapest password hash cost a production start accepts. */
+export const PRODUCTION_MIN_HASH_COST = 15;
+
+export class SettingsError extends StartupError {
+  constructor(message: string) {
+    super(`Configuración inválida: ${message}`);
+    this.name = 'SettingsError';
+  }
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -46,17 +83,62 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = textSetting(env, name);
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} debe ser 1 o 0`);
+}
+
+const ISO_INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
+
+/** An ISO 8601 date or instant whose every part exists (no 30 February, no hour 25). */
+export function parseIsoInstant(text: string): Date | undefined {
+  const m = ISO_INSTANT_RE.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => (v === undefined ? undefined : Number(v)));
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo!, 0)).getUTCDate()) return undefined;
+  if (h! > 23 || mi! > 59 || s! > 59) return undefined;
+  if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return undefined;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /** A clock fixed at the given ISO timestamp, or the real clock when none is given. */
 export function makeClock(fixedIso: string | undefined): () => Date {
   if (fixedIso === undefined) return () => new Date();
-  const fixed = new Date(fixedIso);
-  if (Number.isNaN(fixed.getTime())) throw new SettingsError('VELORA_NOW debe ser una fecha ISO válida');
+  const fixed = parseIsoInstant(fixedIso);
+  if (!fixed) throw new SettingsError(`VELORA_NOW debe ser una fecha ISO que exista (se recibió "${fixedIso}")`);
   const ms = fixed.getTime();
   return () => new Date(ms);
 }
 
-/** Reads and validates the settings from environment variables; every one has a safe default. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/**
+ * TRUST_PROXY: empty (trust nobody), a number of proxy hops in front of the server, or a
+ * comma-separated list of proxy addresses or networks (10.0.0.1, 10.0.0.0/8).
+ */
+export function parseProxyTrust(raw: string | undefined): ProxyTrust {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new SettingsError('TRUST_PROXY: como número, entre 0 y 10 saltos');
+    return hops;
+  }
+  const entries = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new SettingsError(`TRUST_PROXY: "${entry}" no es una dirección IP ni una red (use por ejemplo 10.0.0.1 o 10.0.0.0/8)`);
+    }
+  }
+  return entries;
+}
+
+/** Reads and validates the settings from environment variables (and `--demo`); every one has a safe default. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): Settings {
+  const production = env['NODE_ENV'] === 'production';
   const tlsCert = textSetting(env, 'TLS_CERT');
   const tlsKey = textSetting(env, 'TLS_KEY');
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
@@ -70,20 +152,44 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (seedPassword.length < 8 || seedPassword.length > 16) {
     throw new SettingsError('SEED_PASSWORD debe tener entre 8 y 16 caracteres');
   }
+  const demoData = flagSetting(env, 'DEMO_DATA') || argv.includes('--demo');
+  if (production && demoData) {
+    throw new SettingsError('los datos de demostración (DEMO_DATA, --demo) no se permiten con NODE_ENV=production');
+  }
+  const passwordHashCost = intSetting(env, 'PASSWORD_HASH_COST', 15, 4, 20);
+  if (production && passwordHashCost < PRODUCTION_MIN_HASH_COST) {
+    throw new SettingsError(`PASSWORD_HASH_COST debe ser al menos ${PRODUCTION_MIN_HASH_COST} con NODE_ENV=production`);
+  }
+  const host = textSetting(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:[\]%-]+$/.test(host)) throw new SettingsError(`HOST "${host}" no es un nombre ni una dirección`);
   const dbFile = textSetting(env, 'DB_FILE');
   const webRoot = textSetting(env, 'WEB_ROOT');
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000);
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS no puede superar REQUEST_TIMEOUT_MS');
   return {
     port: intSetting(env, 'PORT', 8100, 0, 65535),
-    host: textSetting(env, 'HOST') ?? '127.0.0.1',
+    host,
     dbFile: dbFile === ':memory:' ? dbFile : path.resolve(SERVER_ROOT, dbFile ?? 'data/velora.db'),
     webRoot: path.resolve(SERVER_ROOT, webRoot ?? '../www'),
     publicRoot: path.resolve(SERVER_ROOT, 'public'),
     now: makeClock(textSetting(env, 'VELORA_NOW')),
+    production,
+    demoData,
     seedPassword,
     qrSecret,
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 30, 1, 366),
     loginRateLimit: intSetting(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
+    loginRutLimit: intSetting(env, 'LOGIN_RUT_LIMIT', 10, 1, 1_000_000),
+    registerRateLimit: intSetting(env, 'REGISTER_RATE_LIMIT', 30, 1, 1_000_000),
+    passwordHashCost,
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    connectionsCheckingIntervalMs: 1000,
+    trustProxy: parseProxyTrust(textSetting(env, 'TRUST_PROXY')),
     tlsCert: tlsCert === undefined ? undefined : path.resolve(SERVER_ROOT, tlsCert),
     tlsKey: tlsKey === undefined ? undefined : path.resolve(SERVER_ROOT, tlsKey),
     logger: env['NODE_ENV'] !== 'test',

@@ -32,7 +32,7 @@ describe('registration lists', () => {
 });
 
 const VALID = {
-  Rut: '21.234.567-K',
+  Rut: '21.234.567-9',
   Password: 'Visita2026',
   PasswordConfirm: 'Visita2026',
   Nombre: 'Pedro Alarcón Ruiz',
@@ -70,7 +70,7 @@ describe('POST_Funcionario', () => {
   });
 
   it.each([
-    ['a short masked RUT (1.234.567-8)', { Rut: '1.234.567-8' }, true],
+    ['a short masked RUT (1.234.567-4)', { Rut: '1.234.567-4' }, true],
     ['a 32-character password', { Password: 'a'.repeat(32), PasswordConfirm: 'a'.repeat(32) }, true],
     ['an 8-character password', { Password: 'abcdefgh', PasswordConfirm: 'abcdefgh' }, true],
     ['a 3-character name', { Nombre: 'Ana' }, true],

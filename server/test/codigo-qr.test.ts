@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { qrSecret } from '../src/lib/secrets.js';
-import { makeAccessQr, verifyAccessQr } from '../src/routes/codigo-qr.js';
+import { makeAccessQr, verifyAccessQr } from '../src/domain/access-qr.js';
 import { RUT, login, makeApp, post, type TestApp } from './helpers.js';
 
 const SECRET = 'secreto-de-prueba-0123456789';

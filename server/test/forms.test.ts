@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseAnswers, pendingFormsCount, type Question } from '../src/services/forms.js';
+import { parseAnswers, type Question } from '../src/domain/forms.js';
 import { RUT, addUser, count, login, makeApp, post, type TestApp } from './helpers.js';
 
 const q = (id: number, tipo: string, extra: Partial<Question> = {}): Question => ({
@@ -192,7 +192,7 @@ describe('forms endpoints', () => {
     const token = await login(t.app, '5.555.555-5');
     expect(JSON.parse((await byId(token, formId)).body).preguntas).toEqual([]);
     expect((await answer(token, formId, '')).body).toBe('1');
-    expect(pendingFormsCount(t.app.db, me, '2026-04-15')).toBe(0);
+    expect(t.app.repos.forms.pendingCount(me, '2026-04-15')).toBe(0);
   });
 
   it('refuses every forms endpoint without a live session', async () => {

@@ -17,6 +17,9 @@ export class TestClock {
   advanceHours(h: number): void {
     this.ms += h * 3_600_000;
   }
+  advanceSeconds(s: number): void {
+    this.ms += s * 1000;
+  }
   set(iso: string): void {
     this.ms = Date.parse(iso);
   }
@@ -25,22 +28,41 @@ export class TestClock {
 /** 10:00 in Santiago on Wednesday 15 April 2026. */
 export const DEFAULT_NOW = '2026-04-15T14:00:00Z';
 
+/**
+ * The environment of every test server: demo data, and a password hash cost far below the
+ * real one so that the suite does not spend its time hashing.
+ */
+export const TEST_ENV: Readonly<Record<string, string>> = {
+  NODE_ENV: 'test',
+  SEED_PASSWORD: PASSWORD,
+  DEMO_DATA: '1',
+  PASSWORD_HASH_COST: '4',
+  LOGIN_RATE_LIMIT: '1000',
+  LOGIN_RUT_LIMIT: '1000',
+  REGISTER_RATE_LIMIT: '1000',
+};
+
 export interface TestApp {
   app: FastifyInstance;
   clock: TestClock;
   settings: Settings;
 }
 
-/** A fresh server on its own in-memory database, seeded at the clock's time. */
-export async function makeApp(opts: { now?: string; settings?: Partial<Settings> } = {}): Promise<TestApp> {
-  const clock = new TestClock(opts.now ?? DEFAULT_NOW);
-  const settings: Settings = {
-    ...loadSettings({ NODE_ENV: 'test', SEED_PASSWORD: PASSWORD, LOGIN_RATE_LIMIT: '1000' }),
+/** Settings of a test server (no web build, in-memory database unless given), before overrides. */
+export function testSettings(clock: TestClock, overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Settings {
+  return {
+    ...loadSettings({ ...TEST_ENV, ...env }),
     dbFile: ':memory:',
     webRoot: path.join(os.tmpdir(), 'velora-no-web-root'),
     now: clock.now,
-    ...opts.settings,
+    ...overrides,
   };
+}
+
+/** A fresh server on its own in-memory database, seeded at the clock's time. */
+export async function makeApp(opts: { now?: string; settings?: Partial<Settings>; env?: Record<string, string> } = {}): Promise<TestApp> {
+  const clock = new TestClock(opts.now ?? DEFAULT_NOW);
+  const settings = testSettings(clock, opts.settings, opts.env);
   const app = await buildApp(settings);
   return { app, clock, settings };
 }
@@ -53,15 +75,52 @@ export async function formBody(fields: Record<string, string> | [string, string]
   return { body: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type') ?? '' };
 }
 
-export async function post(app: FastifyInstance, name: string, fields: Record<string, string> | [string, string][]): Promise<LightMyRequestResponse> {
-  const { body, contentType } = await formBody(fields);
-  return app.inject({ method: 'POST', url: `/api/${name}/${name}.php`, payload: body, headers: { 'content-type': contentType } });
+export interface PostOptions {
+  /** The client's address as the server sees the socket */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
+export async function post(
+  app: FastifyInstance,
+  name: string,
+  fields: Record<string, string> | [string, string][],
+  opts: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  const { body, contentType } = await formBody(fields);
+  return app.inject({
+    method: 'POST',
+    url: `/api/${name}/${name}.php`,
+    payload: body,
+    headers: { 'content-type': contentType, ...opts.headers },
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
+  });
+}
+
+export const loginFields = (rut: string, password: string) => ({ json: JSON.stringify({ Rut: rut, Password: password }) });
+
 export async function login(app: FastifyInstance, rut: string, password = PASSWORD): Promise<string> {
-  const res = await post(app, 'POST_Login', { json: JSON.stringify({ Rut: rut, Password: password }) });
+  const res = await post(app, 'POST_Login', loginFields(rut, password));
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
   return res.body;
+}
+
+/** A registration the server accepts (the RUT's check digit is right). */
+export const VALID_REGISTRATION: Readonly<Record<string, string>> = {
+  Rut: '21.234.567-9',
+  Password: 'Visita2026',
+  PasswordConfirm: 'Visita2026',
+  Nombre: 'Pedro Alarcón Ruiz',
+  FechaNacimiento: '1991-07-09',
+  Cargo: 'Técnico',
+  Email: 'pedro.alarcon@proveedor.cl',
+  Area_empresa: 'Mantención',
+  Empresa: '3',
+  TipoVisita: '2',
+};
+
+export function register(app: FastifyInstance, data: Record<string, unknown>, opts: PostOptions = {}): Promise<LightMyRequestResponse> {
+  return post(app, 'POST_Funcionario', { json: JSON.stringify(data) }, opts);
 }
 
 export function tempDir(prefix: string): string {
@@ -88,4 +147,8 @@ export function addUser(app: FastifyInstance, rut: string, name = 'Persona de Pr
 
 export function count(app: FastifyInstance, sql: string, ...params: unknown[]): number {
   return (app.db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+export function userId(app: FastifyInstance, rut: string): number {
+  return (app.db.prepare('SELECT id FROM users WHERE rut = ?').get(rut) as { id: number }).id;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_ATTACHMENT_BYTES } from '../src/routes/requests.js';
+import { MAX_ATTACHMENT_BYTES } from '../src/domain/field-flags.js';
 import { solidPng } from '../src/seed/requests.js';
 import { RUT, addUser, count, login, makeApp, post, type TestApp } from './helpers.js';
 
@@ -121,7 +121,8 @@ describe('POST_EnviarSolicitud', () => {
     expect(res.body).toBe('1');
     const row = t.app.db
       .prepare(
-        `SELECT r.*, a.rut AS approver FROM requests r JOIN users a ON a.id = r.approver_id
+        `SELECT r.*, a.rut AS approver, f.media_type, f.data FROM requests r JOIN users a ON a.id = r.approver_id
+           JOIN request_attachments f ON f.request_id = r.id
           WHERE r.requester_id = (SELECT id FROM users WHERE rut = ?)`,
       )
       .get(RUT.tomas) as Record<string, unknown>;
@@ -134,11 +135,12 @@ describe('POST_EnviarSolicitud', () => {
       fecha_de_hora: '2026-04-20',
       hora_inicio: '08:30',
       hora_fin: '13:00',
-      archivo: PNG,
+      media_type: 'image/png',
       contenido: 'Examen de sangre',
       observacion: 'En ayunas',
       filed_at: '2026-04-15T14:00:00.000Z',
     });
+    expect(`data:image/png;base64,${(row['data'] as Buffer).toString('base64')}`).toBe(PNG);
     const own = await json<OwnRow[]>('GET_SolicitudesHechas', { cwt });
     expect(own).toEqual([
       { id: row['id'], fecha_solicitud_hecha: '2026-04-15 10:00', nombre_solicitud: 'Permiso con respaldo médico', estado: -1 },
@@ -157,7 +159,8 @@ describe('POST_EnviarSolicitud', () => {
     const cwt = await login(t.app, RUT.tomas);
     expect((await file(cwt, fullRecord({ id: TEXTS_ONLY_TYPE, fecha_inicio: 'cualquier cosa' }))).body).toBe('1');
     const row = t.app.db.prepare('SELECT * FROM requests ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ fecha_inicio: '', hora_inicio: '', hora_fin: '', archivo: null, contenido: 'Examen de sangre', observacion: 'En ayunas' });
+    expect(row).toMatchObject({ fecha_inicio: '', hora_inicio: '', hora_fin: '', contenido: 'Examen de sangre', observacion: 'En ayunas' });
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM request_attachments WHERE request_id = ?').get(row['id'])).toEqual({ n: 0 });
   });
 
   const GIF = `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`;
@@ -219,8 +222,8 @@ describe('POST_EnviarSolicitud', () => {
     expect(requestCount()).toBe(5);
     const atLimit = await file(cwt, fullRecord({ archivo: image(MAX_ATTACHMENT_BYTES) }));
     expect(atLimit.body).toBe('1');
-    const stored = t.app.db.prepare('SELECT length(archivo) AS n FROM requests WHERE id = 6').get() as { n: number };
-    expect(stored.n).toBe(image(MAX_ATTACHMENT_BYTES).length);
+    const stored = t.app.db.prepare('SELECT length(data) AS n FROM request_attachments WHERE request_id = 6').get() as { n: number };
+    expect(stored.n).toBe(MAX_ATTACHMENT_BYTES);
   });
 
   it('refuses a second request of a type still pending for the user', async () => {
@@ -281,7 +284,7 @@ describe('own requests', () => {
       'Estado: Aprobada',
     ]);
 
-    const diegos = t.app.db.prepare('SELECT id FROM requests WHERE archivo IS NOT NULL').get() as { id: number };
+    const diegos = t.app.db.prepare('SELECT request_id AS id FROM request_attachments').get() as { id: number };
     for (const cwt of [camila, await login(t.app, RUT.andrea)]) {
       for (const name of ['GET_SolicitudHecha', 'GET_NombreAprobador']) {
         for (const id of [String(diegos.id), '999']) {
@@ -341,7 +344,10 @@ describe('GET_SolicitudesPorAprobar', () => {
       hora_fin: '12:30',
       contenido: 'Control con traumatología',
     });
-    expect(String(diego['archivo'])).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    // the image itself is at its own address
+    const image = await t.app.inject({ method: 'GET', url: new URL(String(diego['archivo'])).pathname });
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
     const certificate = rows.find((r) => r['nombre_solicitud'] === 'Certificado de antigüedad laboral')!;
     expect(certificate).toMatchObject({ nombre_usuario: 'Camila Rojas Fuentes', estado: 1, archivo: '', hay_archivo: '0', hay_contenido: '0' });

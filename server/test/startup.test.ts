@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { RUT, count, login, post, tempDir } from './helpers.js';
+import { RUT, TEST_ENV, count, login, post, tempDir } from './helpers.js';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string>) {
-  const app = await buildApp(loadSettings({ NODE_ENV: 'test', VELORA_NOW: '2026-04-15T14:00:00Z', ...env }));
+  const app = await buildApp(loadSettings({ ...TEST_ENV, VELORA_NOW: '2026-04-15T14:00:00Z', ...env }));
   apps.push(app);
   return app;
 }

@@ -14,3 +14,4 @@ export const unauthorized = () => new ReplyError(401, 'Error');
 export const forbidden = (body = 'Error') => new ReplyError(403, body);
 export const notFound = (body = 'Error') => new ReplyError(404, body);
 export const conflict = (body = 'Error') => new ReplyError(409, body);
+export const tooMany = (body = 'Error') => new ReplyError(429, body);

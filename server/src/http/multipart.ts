@@ -4,25 +4,32 @@ import { ReplyError, badRequest } from './errors.js';
 /** The text fields of one multipart/form-data body, by name. */
 export type Fields = ReadonlyMap<string, string>;
 
+/** Largest body of the endpoints that carry only short texts. */
+export const SMALL_BODY_BYTES = 64 * 1024;
+
+/** The largest body the request's endpoint accepts. */
+export function bodyLimitOf(request: FastifyRequest): number {
+  const { bodyLimitBytes } = request.server.settings;
+  return request.routeOptions.config.body === 'image' ? bodyLimitBytes : Math.min(SMALL_BODY_BYTES, bodyLimitBytes);
+}
+
 /**
- * Reads the whole multipart body as plain text fields. A file part, a repeated field,
- * a non-text value or a truncated value is refused (400 / 413). A request without a
- * multipart body has no fields.
+ * Reads the whole multipart body as plain text fields, held to `limit` bytes whether or not
+ * the body says its length. A file part, a repeated field, a non-text value or a truncated
+ * value is refused (400 / 413). A request without a multipart body has no fields.
  */
-export async function readFields(request: FastifyRequest): Promise<Fields> {
+export async function readFields(request: FastifyRequest, limit: number): Promise<Fields> {
   const fields = new Map<string, string>();
   if (!request.isMultipart()) return fields;
-  const limit = request.server.settings.bodyLimitBytes;
   let total = 0;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fieldNameSize: 100, fieldSize: limit, fields: 32, files: 1, parts: 33, headerPairs: 100 } })) {
       if (part.type === 'file') {
         part.file.resume();
         throw badRequest();
       }
       if (part.valueTruncated || part.fieldnameTruncated) throw new ReplyError(413);
       if (typeof part.value !== 'string' || fields.has(part.fieldname)) throw badRequest();
-      // a body sent without a length is held to the same limit
       total += Buffer.byteLength(part.value) + part.fieldname.length;
       if (total > limit) throw new ReplyError(413);
       fields.set(part.fieldname, part.value);
@@ -36,9 +43,7 @@ export async function readFields(request: FastifyRequest): Promise<Fields> {
 }
 
 /** Reads a field that holds one JSON object; anything else is a malformed request. */
-export function jsonObjectField(fields: Fields, name: string): Record<string, unknown> {
-  const raw = fields.get(name);
-  if (raw === undefined) throw badRequest();
+export function parseJsonObject(raw: string): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -49,18 +54,20 @@ export function jsonObjectField(fields: Fields, name: string): Record<string, un
   return value as Record<string, unknown>;
 }
 
-/** A key of a JSON object that must be a text. */
-export function textKey(obj: Record<string, unknown>, key: string): string {
-  const v = obj[key];
-  if (typeof v !== 'string') throw badRequest();
-  return v;
-}
-
-/** A required text field. */
-export function requireField(fields: Fields, name: string): string {
-  const v = fields.get(name);
-  if (v === undefined) throw badRequest();
-  return v;
+/**
+ * The body of every endpoint: its multipart text fields as an object, with the fields named
+ * in the route's `jsonFields` read as JSON objects, ready for the route's body schema.
+ */
+export async function readBody(request: FastifyRequest): Promise<void> {
+  if (request.method !== 'POST') return;
+  const fields = await readFields(request, bodyLimitOf(request));
+  const body: Record<string, unknown> = Object.create(null);
+  for (const [k, v] of fields) body[k] = v;
+  for (const name of request.routeOptions.config.jsonFields ?? []) {
+    const raw = body[name];
+    if (typeof raw === 'string') body[name] = parseJsonObject(raw);
+  }
+  request.body = body;
 }
 
 /** Path of an endpoint script: the name twice, as in /GET_Dashboard/GET_Dashboard.php. */

@@ -7,8 +7,10 @@ const MAGIC: Record<string, Buffer> = {
   'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
 };
 
+export type ImageMediaType = 'image/jpeg' | 'image/png';
+
 export type ImageCheck =
-  | { ok: true; mediaType: string; bytes: number }
+  | { ok: true; mediaType: ImageMediaType; bytes: number; data: Buffer }
   | { ok: false; reason: 'form' | 'base64' | 'type' | 'size' };
 
 /**
@@ -18,7 +20,7 @@ export type ImageCheck =
 export function checkImageDataUrl(text: string, maxBytes: number = MAX_PHOTO_BYTES): ImageCheck {
   const m = DATA_URL_RE.exec(text);
   if (!m) return { ok: false, reason: 'form' };
-  const mediaType = m[1]!;
+  const mediaType = m[1] as ImageMediaType;
   const b64 = m[2]!;
   if (b64.length === 0 || b64.length % 4 !== 0) return { ok: false, reason: 'base64' };
   // decoded size known before decoding
@@ -28,5 +30,5 @@ export function checkImageDataUrl(text: string, maxBytes: number = MAX_PHOTO_BYT
   if (data.length !== bytes || data.toString('base64') !== b64) return { ok: false, reason: 'base64' };
   const magic = MAGIC[mediaType]!;
   if (data.length < magic.length || !data.subarray(0, magic.length).equals(magic)) return { ok: false, reason: 'type' };
-  return { ok: true, mediaType, bytes };
+  return { ok: true, mediaType, bytes, data };
 }

@@ -1,19 +1,26 @@
 import fp from 'fastify-plugin';
-import { migrate, openDatabase } from '../db/database.js';
-import { runSeedsOnce } from '../seed/index.js';
+import { assertOwnDatabase, assertWritable, migrate, openDatabase } from '../db/database.js';
+import { StartupError } from '../startup-error.js';
 import './types.js';
 
-/** Opens the database, applies the migrations, seeds a fresh database once, and closes it on shutdown. */
+/**
+ * Opens the database, refusing one that is another program's, read-only or not a database
+ * at all; applies the migrations; closes it on shutdown.
+ */
 export default fp(
   async (app) => {
-    const db = openDatabase(app.settings.dbFile);
+    const { dbFile } = app.settings;
+    const db = openDatabase(dbFile);
     try {
+      assertOwnDatabase(db, dbFile);
       const applied = migrate(db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'migraciones aplicadas');
-      const seeded = runSeedsOnce(db, app.settings);
-      if (seeded) app.log.info('base de datos nueva: datos de demostración creados');
+      assertWritable(db, dbFile);
     } catch (err) {
       db.close();
+      if (err instanceof StartupError) throw err;
+      const code = String((err as { code?: unknown }).code ?? '');
+      if (code.startsWith('SQLITE_')) throw new StartupError(`DB_FILE: no se pudo preparar ${dbFile} (${code}): ${(err as Error).message}`);
       throw err;
     }
     app.decorate('db', db);

@@ -1,12 +1,32 @@
 import type { Db } from '../db/database.js';
-import type { Sessions } from '../sessions.js';
+import type { PasswordHasher } from '../lib/passwords.js';
+import type { Repositories } from '../repositories/index.js';
+import type { SessionUser, Sessions } from '../sessions.js';
 import type { Settings } from '../settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    repos: Repositories;
     sessions: Sessions;
+    passwords: PasswordHasher;
+  }
+
+  interface FastifyRequest {
+    /** The person of the request's session, set by its route group's session check */
+    user: SessionUser | null;
+  }
+
+  interface FastifyContextConfig {
+    /** The reply text of a refusal on this endpoint, one that no screen takes for success ("Error" unless told) */
+    failure?: string;
+    /** The reply text when the server cannot do the work now (database busy, overload); the failure unless told */
+    unavailable?: string;
+    /** Which body size the endpoint accepts: small texts, or an image (BODY_LIMIT_BYTES) */
+    body?: 'small' | 'image';
+    /** Fields that hold one JSON object each, read before the body is checked against the schema */
+    jsonFields?: readonly string[];
   }
 }
 

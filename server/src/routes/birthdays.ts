@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../http/errors.js';
-import { endpoint, readFields } from '../http/multipart.js';
-import { addDays, isLeapYear, localDate } from '../lib/dates.js';
+import { endpoint } from '../http/multipart.js';
+import { fields, text, token } from '../http/schemas.js';
+import { addDays, isLeapYear, isValidIsoDate, localDate } from '../lib/dates.js';
 
 /**
  * Month-days (MM-DD) whose birthdays fall on the date: the date's own, and 29 February
@@ -13,23 +14,20 @@ export function birthdayKeys(isoDate: string): string[] {
   return [md];
 }
 
-/** Today's (tipo 0) and tomorrow's (tipo 1) birthdays in the organisation's time zone. */
+/** The two endpoints that carry the token in a field named `token`: the birthday lists and saving one's own. */
 const birthdaysRoutes: FastifyPluginAsync = async (app) => {
-  app.post(endpoint('GET_cumples'), async (request) => {
-    const fields = await readFields(request);
-    app.sessions.requireUser(fields.get('token'));
-    const tipo = fields.get('tipo');
-    if (tipo !== '0' && tipo !== '1') throw badRequest();
+  app.post(endpoint('GET_cumples'), { schema: fields({ token, tipo: { type: 'string', enum: ['0', '1'] } }) }, async (request) => {
+    const { tipo } = request.body as { tipo: '0' | '1' };
     const day = addDays(localDate(app.settings.now()), tipo === '1' ? 1 : 0);
-    const keys = birthdayKeys(day);
-    const rows = app.db
-      .prepare(
-        `SELECT name FROM users
-          WHERE birth_date IS NOT NULL AND substr(birth_date, 6, 5) IN (${keys.map(() => '?').join(', ')})`,
-      )
-      .all(...keys) as { name: string }[];
-    const names = rows.map((r) => r.name).sort((a, b) => a.localeCompare(b, 'es'));
+    const names = app.repos.birthdays.namesOn(birthdayKeys(day)).sort((a, b) => a.localeCompare(b, 'es'));
     return JSON.stringify({ data: names.length === 0 ? '' : names.map((nombre) => ({ nombre })) });
+  });
+
+  app.post(endpoint('POST_cumple'), { schema: fields({ token, cumple: text(10) }) }, async (request) => {
+    const { cumple } = request.body as { cumple: string };
+    if (!isValidIsoDate(cumple)) throw badRequest();
+    app.repos.users.setBirthDate(request.user!.id, cumple);
+    return '1';
   });
 };
 

@@ -1,29 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoint, readFields } from '../http/multipart.js';
+import { endpoint } from '../http/multipart.js';
+import { fields, token } from '../http/schemas.js';
 import { localDate } from '../lib/dates.js';
-import { pendingFormsCount } from '../services/forms.js';
 
 /** The four counters of pending work, with the user's name and RUT. */
 const dashboardRoutes: FastifyPluginAsync = async (app) => {
-  const openMenus = app.db.prepare(
-    `SELECT COUNT(*) AS n FROM menu_weeks w
-      WHERE w.open = 1
-        AND NOT EXISTS (SELECT 1 FROM menu_answers a WHERE a.week_id = w.id AND a.user_id = ?)`,
-  );
-  const ownPending = app.db.prepare('SELECT COUNT(*) AS n FROM requests WHERE requester_id = ? AND estado = -1');
-  const toApprove = app.db.prepare('SELECT COUNT(*) AS n FROM requests WHERE approver_id = ? AND estado = -1');
-
-  app.post(endpoint('GET_Dashboard'), async (request) => {
-    const fields = await readFields(request);
-    const user = app.sessions.requireUser(fields.get('cwt'));
-    const count = (stmt: typeof openMenus) => (stmt.get(user.id) as { n: number }).n;
+  const { forms, menus, requests } = app.repos;
+  app.post(endpoint('GET_Dashboard'), { schema: fields({ cwt: token }) }, async (request) => {
+    const user = request.user!;
     return JSON.stringify({
       nombre: user.name,
       rut: user.rut,
-      encuestas: pendingFormsCount(app.db, user.id, localDate(app.settings.now())),
-      menus: count(openMenus),
-      solicitudes: count(ownPending),
-      solicitudes_a_aprobar: count(toApprove),
+      encuestas: forms.pendingCount(user.id, localDate(app.settings.now())),
+      menus: menus.openUnansweredCount(user.id),
+      solicitudes: requests.pendingOwnCount(user.id),
+      solicitudes_a_aprobar: requests.pendingToApproveCount(user.id),
     });
   });
 };

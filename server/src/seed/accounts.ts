@@ -1,28 +1,7 @@
 import { addDays } from '../lib/dates.js';
-import { hashPassword } from '../lib/passwords.js';
 import { formatRut } from '../lib/rut.js';
 import type { SeedContext } from './context.js';
 import { DEMO } from './context.js';
-
-export const COMPANIES: ReadonlyArray<{ id: number; razon_social: string }> = [
-  { id: 1, razon_social: 'Dumarq S.A.' },
-  { id: 2, razon_social: 'Dumarq Servicios Mineros Ltda.' },
-  { id: 3, razon_social: 'Velora Dumarq SpA' },
-  { id: 4, razon_social: 'Dumarq Logística Ltda.' },
-];
-
-export const VISIT_TYPES: ReadonlyArray<{ id: number; nombre: string }> = [
-  { id: 1, nombre: 'Cliente' },
-  { id: 2, nombre: 'Proveedor' },
-  { id: 3, nombre: 'Personal externo' },
-];
-
-export const EMPLOYEE_TYPES: ReadonlyArray<{ code: string; nombre: string }> = [
-  { code: '1', nombre: 'Funcionario' },
-  { code: '2', nombre: 'Jefatura' },
-  { code: '3', nombre: 'Administración' },
-  { code: '4', nombre: 'Contratista' },
-];
 
 /** Birth date with the month and day of `date`; every seeded year is a leap year, so 29 February stays valid. */
 function birthdayOn(date: string, year: number): string {
@@ -53,24 +32,18 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { rut: formatRut(16789012), name: 'Matías González Rivas', type: '1', email: 'matias.gonzalez@dumarq.cl', area: 'Operaciones', position: 'Operador de planta', companyId: 2, birth: (t) => birthdayOn(t, 1988) },
   { rut: formatRut(17654321), name: 'Francisca Morales Díaz', type: '1', email: 'francisca.morales@dumarq.cl', area: 'Casino', position: 'Nutricionista', companyId: 3, birth: (t) => birthdayOn(addDays(t, 1), 1996) },
   { rut: formatRut(18234567), name: 'Ignacio Fuentes Lara', type: '1', email: 'ignacio.fuentes@dumarq.cl', area: 'Prevención de riesgos', position: 'Prevencionista', companyId: 1, birth: () => '1996-02-29' },
-  { rut: formatRut(13579246), name: 'Sofía Castillo Núñez', type: '3', email: 'sofia.castillo@dumarq.cl', area: 'Administración', position: 'Secretaria', companyId: 3, birth: (t) => `1988${addDays(t, 3).slice(4)}` },
+  { rut: DEMO.sofia, name: 'Sofía Castillo Núñez', type: '3', email: 'sofia.castillo@dumarq.cl', area: 'Administración', position: 'Secretaria', companyId: 3, birth: (t) => `1988${addDays(t, 3).slice(4)}` },
 ];
 
 export default function seedAccounts(ctx: SeedContext): void {
   const { db, today } = ctx;
   const createdAt = ctx.now.toISOString();
-  const company = db.prepare('INSERT INTO companies (id, razon_social) VALUES (?, ?)');
-  for (const c of COMPANIES) company.run(c.id, c.razon_social);
-  const visit = db.prepare('INSERT INTO visit_types (id, nombre) VALUES (?, ?)');
-  for (const v of VISIT_TYPES) visit.run(v.id, v.nombre);
-  const type = db.prepare('INSERT INTO employee_types (code, nombre) VALUES (?, ?)');
-  for (const t of EMPLOYEE_TYPES) type.run(t.code, t.nombre);
-
+  // the organisation's own accounts: confirmed from the start
   const user = db.prepare(
-    `INSERT INTO users (rut, name, email, password_hash, employee_type, company_id, area, position, birth_date, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (rut, name, email, password_hash, employee_type, company_id, area, position, birth_date, created_at, confirmed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of DEMO_USERS) {
-    user.run(u.rut, u.name, u.email, hashPassword(ctx.settings.seedPassword), u.type, u.companyId, u.area, u.position, u.birth(today), createdAt);
+    user.run(u.rut, u.name, u.email, ctx.passwordHash, u.type, u.companyId, u.area, u.position, u.birth(today), createdAt, createdAt);
   }
 }

@@ -9,6 +9,8 @@ export interface SeedContext {
   now: Date;
   /** Today (YYYY-MM-DD) in the organisation's time zone */
   today: string;
+  /** The hash of SEED_PASSWORD, shared by every demo account */
+  passwordHash: string;
   /** Id of a user created by an earlier seed module, by RUT; throws when unknown */
   userId(rut: string): number;
 }
@@ -21,4 +23,5 @@ export const DEMO = {
   diego: '9.876.543-3',
   andrea: '11.111.111-1',
   tomas: '7.777.777-6',
+  sofia: '13.579.246-2',
 } as const;

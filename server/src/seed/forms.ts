@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { addDays } from '../lib/dates.js';
-import { loadQuestions, parseAnswers, storeAnswers } from '../services/forms.js';
+import { parseAnswers } from '../domain/forms.js';
+import { FormsRepository } from '../repositories/forms.js';
 import type { SeedContext } from './context.js';
 import { DEMO } from './context.js';
 
@@ -94,18 +95,19 @@ export default function seedForms(ctx: SeedContext): void {
   const { db, today, now } = ctx;
   const ids = new Map<string, number>();
   for (const f of SEED_FORMS) ids.set(f.key, insertForm(db, f, today));
+  const forms = new FormsRepository(db);
   const assign = db.prepare('INSERT INTO form_assignments (form_id, user_id, assigned_at) VALUES (?, ?, ?)');
   for (const a of ASSIGNMENTS) {
     const formId = ids.get(a.form)!;
     const userId = ctx.userId(a.rut);
     assign.run(formId, userId, now.toISOString());
     if (a.answer) {
-      const questions = loadQuestions(db, formId);
+      const questions = forms.questions(formId);
       const text = a.answer(questions.map((q) => q.id));
       const items = parseAnswers(text, questions);
       if (!items) throw new Error(`respuesta de demostración inválida: ${a.form}`);
       const at = new Date(now.getTime() - (a.daysAgo ?? 0) * 86_400_000).toISOString();
-      storeAnswers(db, formId, userId, text, items, at);
+      forms.storeAnswers(formId, userId, text, items, at);
     }
   }
 }

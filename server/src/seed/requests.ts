@@ -1,9 +1,11 @@
 import zlib from 'node:zlib';
+import { newAttachmentToken } from '../db/code-steps.js';
+import { FLAG_NAMES, VALUE_FLAGS, type FieldFlag } from '../domain/field-flags.js';
 import { addDays } from '../lib/dates.js';
 import type { SeedContext } from './context.js';
 import { DEMO } from './context.js';
 
-type Flag = 'fecha_inicio' | 'fecha_termino' | 'fecha_de_hora' | 'hora_inicio' | 'hora_fin' | 'archivo' | 'contenido' | 'observacion';
+type Flag = FieldFlag;
 
 interface SeedType {
   id: number;
@@ -14,16 +16,7 @@ interface SeedType {
   flags: readonly Flag[];
 }
 
-const ALL_FLAGS: readonly Flag[] = [
-  'fecha_inicio',
-  'fecha_termino',
-  'fecha_de_hora',
-  'hora_inicio',
-  'hora_fin',
-  'archivo',
-  'contenido',
-  'observacion',
-];
+const ALL_FLAGS = FLAG_NAMES;
 
 /** The request catalogue, in the order the requests screen shows it. */
 export const REQUEST_TYPES: readonly SeedType[] = [
@@ -103,25 +96,28 @@ interface SeedRequest {
   filedHoursAgo: number;
   evaluatedHoursAgo?: number;
   evaluation?: string;
-  values: Partial<Record<Exclude<Flag, 'archivo'>, string>> & { archivo?: string };
+  values: Partial<Record<Exclude<Flag, 'archivo'>, string>> & { archivo?: Buffer };
 }
 
-/** Demo request types (all evaluated by Andrea) and filed requests in every state. */
+/**
+ * Demo request types (all evaluated by Andrea; her own requests by Sofía) and filed requests
+ * in every state.
+ */
 export default function seedRequests(ctx: SeedContext): void {
   const { db, today } = ctx;
   const andrea = ctx.userId(DEMO.andrea);
+  const sofia = ctx.userId(DEMO.sofia);
   const type = db.prepare(
     `INSERT INTO request_types (id, nombre, descripcion, contenido_pregunta, fecha_creacion, estado,
-                                fecha_inicio, fecha_termino, fecha_de_hora, hora_inicio, hora_fin, archivo, contenido, observacion,
-                                approver_id, position)
-     VALUES (?, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                ${ALL_FLAGS.join(', ')}, approver_id, alternate_approver_id, position)
+     VALUES (?, ?, ?, ?, ?, '1', ${ALL_FLAGS.map(() => '?').join(', ')}, ?, ?, ?)`,
   );
   REQUEST_TYPES.forEach((t, i) => {
     const flag = (f: Flag) => (t.flags.includes(f) ? '1' : '0');
-    type.run(t.id, t.nombre, t.descripcion, t.contenido_pregunta, t.fecha_creacion, ...ALL_FLAGS.map(flag), andrea, i + 1);
+    type.run(t.id, t.nombre, t.descripcion, t.contenido_pregunta, t.fecha_creacion, ...ALL_FLAGS.map(flag), andrea, sofia, i + 1);
   });
 
-  const certificate = `data:image/png;base64,${solidPng(24, 16, [46, 125, 50]).toString('base64')}`;
+  const certificate = solidPng(24, 16, [46, 125, 50]);
   const requests: SeedRequest[] = [
     {
       requester: DEMO.camila,
@@ -179,29 +175,24 @@ export default function seedRequests(ctx: SeedContext): void {
   ];
 
   const insert = db.prepare(
-    `INSERT INTO requests (requester_id, type_id, approver_id, estado, fecha_inicio, fecha_termino, fecha_de_hora,
-                           hora_inicio, hora_fin, archivo, contenido, observacion, evaluation_observation, evaluated_at, filed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO requests (requester_id, type_id, approver_id, estado, ${VALUE_FLAGS.join(', ')},
+                           evaluation_observation, evaluated_at, filed_at)
+     VALUES (?, ?, ?, ?, ${VALUE_FLAGS.map(() => '?').join(', ')}, ?, ?, ?)`,
   );
+  const attach = db.prepare("INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, 'image/png', ?)");
   const hoursAgo = (h: number) => new Date(ctx.now.getTime() - h * 3_600_000).toISOString();
   for (const r of requests) {
     const v = r.values;
-    insert.run(
+    const { lastInsertRowid } = insert.run(
       ctx.userId(r.requester),
       r.typeId,
       andrea,
       r.estado,
-      v.fecha_inicio ?? '',
-      v.fecha_termino ?? '',
-      v.fecha_de_hora ?? '',
-      v.hora_inicio ?? '',
-      v.hora_fin ?? '',
-      v.archivo ?? null,
-      v.contenido ?? '',
-      v.observacion ?? '',
+      ...VALUE_FLAGS.map((f) => v[f] ?? ''),
       r.evaluation ?? null,
       r.evaluatedHoursAgo === undefined ? null : hoursAgo(r.evaluatedHoursAgo),
       hoursAgo(r.filedHoursAgo),
     );
+    if (v.archivo) attach.run(Number(lastInsertRowid), newAttachmentToken(), v.archivo);
   }
 }

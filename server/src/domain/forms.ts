@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-
+/** A form question as answering reads it. */
 export interface Question {
   id: number;
   position: number;
@@ -16,39 +15,14 @@ export interface AnswerItem {
   value: number | null;
 }
 
-/** Forms assigned to the user, active on `today` (YYYY-MM-DD), and not answered yet. */
-export function pendingFormsCount(db: Db, userId: number, today: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n
-         FROM form_assignments a
-         JOIN forms f ON f.id = a.form_id
-        WHERE a.user_id = ?
-          AND f.fecha_activacion <= ?
-          AND NOT EXISTS (SELECT 1 FROM form_answers r WHERE r.form_id = a.form_id AND r.user_id = a.user_id)`,
-    )
-    .get(userId, today) as { n: number };
-  return row.n;
-}
-
-function parseOptions(json: string): string[] {
+/** The options of a pick-one question, kept as a JSON array of texts. */
+export function parseOptions(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
     return Array.isArray(v) ? v.map((o) => String(o)) : [];
   } catch {
     return [];
   }
-}
-
-/** The form's questions in answering order. */
-export function loadQuestions(db: Db, formId: number): Question[] {
-  const rows = db
-    .prepare(
-      `SELECT id, position, descripcion, tipo, rango_inicio, rango_final, opciones_json
-         FROM form_questions WHERE form_id = ? ORDER BY position, id`,
-    )
-    .all(formId) as (Omit<Question, 'opciones'> & { opciones_json: string })[];
-  return rows.map(({ opciones_json, ...q }) => ({ ...q, opciones: parseOptions(opciones_json) }));
 }
 
 const INT_RE = /^(0|-?[1-9]\d*)$/;
@@ -87,17 +61,4 @@ export function parseAnswers(text: string, questions: readonly Question[]): Answ
     items.push({ questionId: q.id, value });
   }
   return items;
-}
-
-/** Stores one user's answers of one form, all or nothing. Throws if the form was answered already. */
-export function storeAnswers(db: Db, formId: number, userId: number, text: string, items: readonly AnswerItem[], answeredAt: string): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO form_answers (form_id, user_id, respuestas, answered_at) VALUES (?, ?, ?, ?)')
-      .run(formId, userId, text, answeredAt);
-    const answerId = Number(lastInsertRowid);
-    const item = db.prepare('INSERT INTO form_answer_items (answer_id, question_id, value) VALUES (?, ?, ?)');
-    for (const it of items) item.run(answerId, it.questionId, it.value);
-    return answerId;
-  })();
 }

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { checkFiling } from '../../domain/filing.js';
+import { approverFor, recordId } from '../../domain/requests.js';
+import { ReplyError, badRequest, conflict, notFound } from '../../http/errors.js';
+import { endpoint } from '../../http/multipart.js';
+import { fields, token } from '../../http/schemas.js';
+
+const alreadyFiled = () => conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
+
+/**
+ * Filing a request. Only the fields its type asks for are kept; `nombre` and `estado` of the
+ * record are not used (the stored type decides). The request goes to the type's approver, or,
+ * when the approver files it, to the type's alternate approver (or to nobody).
+ */
+const filingRoutes: FastifyPluginAsync = async (app) => {
+  const { requestTypes, requests } = app.repos;
+
+  app.post(
+    endpoint('POST_EnviarSolicitud'),
+    {
+      schema: fields({ cwt: token, json: { type: 'object' } }),
+      config: { jsonFields: ['json'], body: 'image' },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      const record = (request.body as { json: Record<string, unknown> }).json;
+      const typeId = recordId(record['id']);
+      if (typeId === undefined) throw badRequest();
+      const type = requestTypes.get(typeId);
+      if (!type) throw notFound();
+      if (type.approver_id === null) throw conflict('Error: este tipo de solicitud no tiene aprobador.');
+      if (requests.hasPendingOfType(user.id, type.id)) throw alreadyFiled();
+      const checked = checkFiling(type, record);
+      if (!checked.ok) throw new ReplyError(checked.status, checked.body);
+      const id = requests.file({
+        requesterId: user.id,
+        typeId: type.id,
+        approverId: approverFor(type, user.id),
+        values: checked.values,
+        attachment: checked.attachment,
+        filedAt: app.settings.now().toISOString(),
+      });
+      if (id === undefined) throw alreadyFiled();
+      return reply.send('1');
+    },
+  );
+};
+
+export default filingRoutes;

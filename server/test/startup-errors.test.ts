@@ -1,0 +1,113 @@
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROOT } from '../src/settings.js';
+import { tempDir } from './helpers.js';
+
+// These start the real program (dist/server.js), so the test sees its exit code and every line it prints.
+const ENTRY = path.join(SERVER_ROOT, 'dist', 'server.js');
+const asRoot = process.getuid?.() === 0;
+/** An unprivileged user to run as when the tests run as root (root can write anywhere). */
+const NOBODY = 65534;
+
+beforeAll(() => {
+  execFileSync(process.execPath, [path.join(SERVER_ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', SERVER_ROOT], { stdio: 'inherit' });
+}, 60_000);
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function run(env: Record<string, string>, opts: { unprivileged?: boolean } = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [ENTRY], {
+      env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent-velora', DB_FILE: ':memory:', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(opts.unprivileged && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('exit', (code) => {
+      clearTimeout(killer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+function expectOneClearLine(r: Run, pattern: RegExp): void {
+  expect(r.code, r.stderr + r.stdout).toBe(1);
+  const lines = r.stderr.split('\n').filter((l) => l.trim() !== '');
+  expect(lines, r.stderr).toHaveLength(1);
+  expect(lines[0]).toMatch(pattern);
+  for (const out of [r.stdout, r.stderr]) {
+    expect(out).not.toMatch(/^\s+at /m);
+    expect(out).not.toContain('node:internal');
+  }
+}
+
+let holder: net.Server;
+let busyPort = 0;
+beforeAll(async () => {
+  holder = net.createServer();
+  await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()));
+  busyPort = (holder.address() as net.AddressInfo).port;
+});
+afterAll(() => {
+  holder.close();
+});
+
+describe('a start-up that cannot go on says why in one line and exits with code 1', () => {
+  it('when the TLS files are missing', async () => {
+    expectOneClearLine(await run({ TLS_CERT: '/nonexistent/cert.pem', TLS_KEY: '/nonexistent/key.pem' }), /TLS_CERT.*\/nonexistent\/cert\.pem/);
+  });
+
+  it('when the TLS files are not PEM', async () => {
+    const dir = tempDir('velora-tls-');
+    fs.writeFileSync(path.join(dir, 'cert.pem'), 'no soy un certificado');
+    fs.writeFileSync(path.join(dir, 'key.pem'), 'ni una clave');
+    expectOneClearLine(await run({ TLS_CERT: path.join(dir, 'cert.pem'), TLS_KEY: path.join(dir, 'key.pem') }), /TLS_CERT.*PEM/);
+  });
+
+  it('when DB_FILE is not a database', async () => {
+    const file = path.join(tempDir('velora-notdb-'), 'velora.db');
+    fs.writeFileSync(file, 'texto cualquiera '.repeat(300));
+    expectOneClearLine(await run({ DB_FILE: file }), /DB_FILE.*no es una base de datos SQLite/);
+  });
+
+  it('when the database folder cannot be written', async () => {
+    const dir = tempDir('velora-rofolder-');
+    fs.chmodSync(dir, 0o555);
+    const r = await run({ DB_FILE: path.join(dir, 'velora.db') }, { unprivileged: true });
+    fs.chmodSync(dir, 0o755);
+    expectOneClearLine(r, /DB_FILE.*(escribir|escritura)/);
+  });
+
+  it('when the database file is read-only', async () => {
+    const dir = tempDir('velora-rofile-');
+    const file = path.join(dir, 'velora.db');
+    // a good database made by a normal start
+    expect((await run({ DB_FILE: file, PORT: String(busyPort) })).code).toBe(1);
+    fs.chmodSync(dir, 0o777);
+    fs.chmodSync(file, 0o444);
+    expectOneClearLine(await run({ DB_FILE: file }, { unprivileged: true }), /DB_FILE.*(solo lectura|escribir|escritura)/);
+  });
+
+  it('when the port is in use', async () => {
+    expectOneClearLine(await run({ PORT: String(busyPort) }), new RegExp(`puerto ${busyPort}.*(en uso|ocupado)`));
+  });
+
+  it('when HOST cannot be resolved', async () => {
+    expectOneClearLine(await run({ HOST: 'no-existe.invalid' }), /HOST.*no-existe\.invalid/);
+  });
+
+  it.each([['2026-02-30T00:00:00Z'], ['2026-13-01T00:00:00Z'], ['2026-04-15T25:00:00Z'], ['mañana']])('when VELORA_NOW is %s', async (now) => {
+    expectOneClearLine(await run({ VELORA_NOW: now }), /VELORA_NOW/);
+  });
+});
