@@ -53,7 +53,7 @@ test('Chromium finds the app installable: manifest, icons and a worker that serv
     expect(url).toBe(server.origin + '/manifest.webmanifest');
 
     const res = await page.request.get(url);
-    expect(res.headers()['content-type']).toBe('application/manifest+json');
+    expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json(;|$)/);
     const manifest = (await res.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
     expect(manifest).toMatchObject({
       name: 'Velora Dumarq',

@@ -235,7 +235,8 @@ test('every entry into the dashboard fetches it again and shows the new values',
   );
   await tabButton(page, 'QR').click();
   await page.getByRole('button', { name: 'Inicio' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('¡ Bienvenido a Velora Dumarq Otra Persona !');
+  // Scoped to the dashboard: the QR screen's heading is still on the page while the dashboard comes in.
+  await expect(page.locator('app-inicio').getByRole('heading', { level: 1 })).toHaveText('¡ Bienvenido a Velora Dumarq Otra Persona !');
   await expect(page.locator('app-inicio li').getByRole('button')).toHaveText(['0', '7', '0', '12']);
 });
 

@@ -117,6 +117,26 @@ describe('static files', () => {
     expect(again.body).toBe('');
   });
 
+  it('serves a start page copied over the folder at once, compressed anew, while hashed files stay as read', async () => {
+    const { root } = webBuild();
+    t = await makeApp({ settings: { webRoot: root } });
+    const big = (v: string) => `<!doctype html><meta name="v" content="${v}"><app-root></app-root>${' '.repeat(4000)}`;
+    fs.writeFileSync(path.join(root, 'index.html'), big('1'));
+    const first = await get('/index.html', { 'accept-encoding': 'gzip' });
+    expect(zlib.gunzipSync(first.rawPayload).toString()).toContain('content="1"');
+    await get('/main-LROL7UMI.js');
+    // A new build replaces the start page (a new size or time) and, by mistake, a hashed file in place.
+    fs.writeFileSync(path.join(root, 'index.html'), big('22'));
+    fs.writeFileSync(path.join(root, 'main-LROL7UMI.js'), 'console.info("otro");');
+    const second = await get('/index.html', { 'accept-encoding': 'gzip' });
+    expect(zlib.gunzipSync(second.rawPayload).toString()).toContain('content="22"');
+    expect(second.headers['etag']).not.toBe(first.headers['etag']);
+    expect((await get('/start/tabs/inicio')).body).toContain('content="22"');
+    expect((await get('/main-LROL7UMI.js')).body).toBe(BIG_JS);
+    fs.rmSync(path.join(root, 'ngsw.json'));
+    expect((await get('/ngsw.json')).statusCode).toBe(404);
+  });
+
   it('keeps the single-page fallback for app routes only, not for missing files', async () => {
     t = await makeApp({ settings: { webRoot: webBuild().root } });
     const route = await get('/start/tabs/inicio');

@@ -115,12 +115,12 @@ export function indexFolder(root: string, cacheControlOf: (urlPath: string) => s
 }
 
 /** Reads a file refusing symbolic links at the last step, and anything but a regular file. */
-async function readRegularFile(file: string): Promise<Buffer> {
+async function readRegularFile(file: string): Promise<{ body: Buffer; stat: fs.Stats }> {
   const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
   try {
     const stat = await handle.stat();
     if (!stat.isFile()) throw new Error(`no es un archivo: ${file}`);
-    return await handle.readFile();
+    return { body: await handle.readFile(), stat };
   } finally {
     await handle.close();
   }
@@ -147,22 +147,50 @@ export interface Representation {
   etag: string;
 }
 
+interface Content {
+  body: Buffer;
+  etag: string;
+  /** When the file was read, to see whether it has been replaced since */
+  mtimeMs: number;
+  size: number;
+}
+
 /**
  * The bytes of the served files, read once and compressed once per encoding (on first use,
- * off the event loop), then kept in memory: a web build is a few megabytes.
+ * off the event loop), then kept in memory: a web build is a few megabytes. A file whose
+ * name does not change with its content (index.html, ngsw.json, the manifest) is checked
+ * against the disk on each request and read again once it has been replaced, so a new build
+ * copied over the folder is served at once.
  */
 export class FileCache {
-  private readonly plain = new Map<string, Promise<{ body: Buffer; etag: string }>>();
+  private readonly plain = new Map<string, Promise<Content>>();
   private readonly encoded = new Map<string, Promise<Buffer>>();
 
-  private content(f: WebFile): Promise<{ body: Buffer; etag: string }> {
+  private async content(f: WebFile): Promise<Content> {
     let p = this.plain.get(f.file);
+    if (p && !f.cacheControl.includes('immutable')) {
+      const [known, now] = await Promise.all([p.catch(() => undefined), fs.promises.lstat(f.file).catch(() => undefined)]);
+      if (!known || !now || now.mtimeMs !== known.mtimeMs || now.size !== known.size) {
+        this.forget(f);
+        p = undefined;
+      }
+    }
     if (!p) {
-      p = readRegularFile(f.file).then((body) => ({ body, etag: `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"` }));
+      p = readRegularFile(f.file).then(({ body, stat }) => ({
+        body,
+        etag: `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
+        mtimeMs: stat.mtimeMs,
+        size: stat.size,
+      }));
       p.catch(() => this.plain.delete(f.file));
       this.plain.set(f.file, p);
     }
     return p;
+  }
+
+  private forget(f: WebFile): void {
+    this.plain.delete(f.file);
+    for (const enc of ['br', 'gzip'] as const) this.encoded.delete(`${f.file}\0${enc}`);
   }
 
   async get(f: WebFile, accepted: readonly Encoding[]): Promise<Representation> {
@@ -173,7 +201,7 @@ export class FileCache {
     let p = this.encoded.get(key);
     if (!p) {
       const prebuilt = f.prebuilt[encoding];
-      p = prebuilt ? readRegularFile(prebuilt) : compress(body, encoding);
+      p = prebuilt ? readRegularFile(prebuilt).then((r) => r.body) : compress(body, encoding);
       p.catch(() => this.encoded.delete(key));
       this.encoded.set(key, p);
     }
