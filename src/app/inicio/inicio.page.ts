@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent, NavController } from '@ionic/angular/standalone';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { DashboardView, EMPTY_DASHBOARD, readDashboard } from './dashboard';
+import { Turns } from '../services/turns';
 
 /** One line of pending work: the counter leads to the screen where it is done. */
 interface Counter {
@@ -35,18 +36,12 @@ export class InicioPage {
 
   protected readonly counters = COUNTERS;
   protected readonly view = signal<DashboardView>(EMPTY_DASHBOARD);
-  private generation = 0;
+  private readonly visits = new Turns();
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.generation;
-    let reply: string;
-    try {
-      reply = await this.conexion.ObtenerDashboard();
-    } catch {
-      return; // no reply: the screen keeps what it shows
-    }
-    if (gen !== this.generation) return;
-    const read = readDashboard(reply);
+    // No reply, or one that cannot be read: the screen keeps what it shows.
+    const reply = await this.visits.reply(this.conexion.ObtenerDashboard());
+    const read = reply === undefined ? undefined : readDashboard(reply);
     if (read) this.view.set(read);
   }
 
