@@ -1,8 +1,10 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { FakeSystemUi } from './platform/system/fake-system-ui';
 import { SystemUi } from './platform/system/system-ui';
+import { MessageBox } from './services/message-box.service';
 
 /** A system dialog that stays open until the test answers it. */
 class PendingSystemUi extends FakeSystemUi {
@@ -20,13 +22,17 @@ describe('AppComponent back button', () => {
   let handlers: Array<{ priority: number; run: () => void }>;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
 
+  let notices: Array<[string, number | undefined]>;
+
   function create(system: SystemUi): AppComponent {
     handlers = [];
+    notices = [];
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemUi, useValue: system },
         { provide: NavController, useValue: nav },
+        { provide: MessageBox, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
         {
           provide: Platform,
           useValue: {
@@ -41,6 +47,22 @@ describe('AppComponent back button', () => {
   }
 
   const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows the notice a restart handed on, once the first screen is drawn, for its duration', async () => {
+    const system = new FakeSystemUi();
+    system.handedNotice = { text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 };
+    create(system);
+    expect(notices).toEqual([]);
+    TestBed.inject(ApplicationRef).tick();
+    expect(notices).toEqual([['Contraseña Actualizada Correctamente!', 4000]]);
+    expect(system.takeRestartNotice()).toBeUndefined();
+  });
+
+  it('shows no notice on a start without a restart before it', () => {
+    create(new FakeSystemUi());
+    TestBed.inject(ApplicationRef).tick();
+    expect(notices).toEqual([]);
+  });
 
   it('registers one handler, above the kit’s own back navigation', () => {
     create(new FakeSystemUi());

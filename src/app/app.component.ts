@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonApp, IonContent, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
 import { IonFooter } from './shared/kit/footer';
 import { IonIcon } from './shared/kit/icon';
@@ -9,6 +9,7 @@ import { IonMenu } from './shared/kit/menu';
 import { IonMenuToggle } from './shared/kit/menu-toggle';
 import { SystemUi } from './platform/system/system-ui';
 import { PublicWeb, publicWebUrl } from './services/public-web';
+import { MessageBox } from './services/message-box.service';
 import { SideMenu } from './services/side-menu.service';
 import { SideMenuPanel } from './side-menu-panel';
 
@@ -50,6 +51,15 @@ export class AppComponent {
 
   constructor() {
     this.backButtonEvent();
+    this.showHandedNotice();
+  }
+
+  /** A notice handed on by a restart (the password change's) shows over the first screen. */
+  private showHandedNotice(): void {
+    const notice = this.system.takeRestartNotice();
+    if (!notice) return;
+    const messages = inject(MessageBox);
+    afterNextRender(() => void messages.notice(notice.text, notice.durationMs));
   }
 
   /** Registers the back-button handler, once, for the whole life of the app. */
