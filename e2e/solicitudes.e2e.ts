@@ -161,8 +161,9 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   await expect(page.getByText('Solicitud: Permiso con respaldo médico')).toBeVisible();
   let sent = 0;
   page.on('request', (r) => r.url().includes('POST_EnviarSolicitud') && sent++);
-  const contenido = page.locator('ion-input input');
-  const observacion = page.locator('ion-textarea textarea');
+  // The kit puts a disabled copy beside a focused field: the enabled one is the field.
+  const contenido = page.locator('input:enabled[placeholder="Escribir aquí..."]');
+  const observacion = page.locator('textarea:enabled[placeholder="Escribir observación aquí..."]');
   await contenido.fill('Control con cardiología');
   await observacion.fill('Adjunto la citación.');
   const adjunto = page.getByLabel('Adjuntar PNG, JPEG');

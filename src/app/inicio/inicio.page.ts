@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular/standalone';
 import { ConexionbdService } from '../services/conexionbd.service';
-import { DashboardView, EMPTY_DASHBOARD, readDashboard } from './dashboard';
+import { DashboardView, EMPTY_DASHBOARD, greetingParts, readDashboard } from './dashboard';
 import { Turns } from '../services/turns';
 
 /** One line of pending work: the counter leads to the screen where it is done. */
@@ -36,6 +36,8 @@ export class InicioPage {
 
   protected readonly counters = COUNTERS;
   protected readonly view = signal<DashboardView>(EMPTY_DASHBOARD);
+  /** "¡ Bienvenido a Velora Dumarq", the name and "!", cut so that the "!" never wraps alone. */
+  protected readonly greeting = computed(() => greetingParts(this.view().nombre));
   private readonly visits = new Turns();
 
   async ionViewWillEnter(): Promise<void> {

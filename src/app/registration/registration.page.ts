@@ -73,6 +73,11 @@ export class RegistrationPage {
   /** Companies and visit types; undefined until a readable reply arrives. */
   protected readonly empresas = signal<Opcion[] | undefined>(undefined);
   protected readonly tiposVisita = signal<Opcion[] | undefined>(undefined);
+  /** The two choosers, in screen order; each shows once its list has arrived, else only its label. */
+  protected readonly choosers = [
+    { control: 'select_empresas', label: 'Empresa que Visitará', options: this.empresas },
+    { control: 'select_tiposvisitas', label: 'Tipo Visita', options: this.tiposVisita },
+  ] as const;
   /** Loading view instead of the form: until the entry steps run, and while sending. */
   protected readonly cargando = signal(true);
 

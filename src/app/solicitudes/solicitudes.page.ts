@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
 import { IonButton } from '../shared/kit/button';
@@ -12,6 +12,7 @@ import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { OwnRowsDirective } from './own-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 import { Turns } from '../services/turns';
+import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 
 export const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -38,6 +39,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'placeCameraView()' },
 })
 export class SolicitudesPage implements OnDestroy {
   private readonly db = inject(ConexionbdService);
@@ -53,6 +55,9 @@ export class SolicitudesPage implements OnDestroy {
   protected readonly review = signal<TableState>(EMPTY_TABLE);
   protected readonly scanning = signal(false);
   protected readonly scanResult = signal<string | null>(null);
+  /** The camera view's aiming square and "Cancelar", placed against the whole screen. */
+  protected readonly cameraPlaces = signal<CameraViewPlaces>({ aimCentre: 0, cancelBottom: 0 });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** One kind of turn per list, so a late reply never replaces a newer one. */
   private readonly typesTurns = new Turns();
@@ -135,12 +140,20 @@ export class SolicitudesPage implements OnDestroy {
     }
     if (permission !== 'granted') return;
     this.scanning.set(true);
+    this.placeCameraView();
     await this.scanner.hideBackground();
     const result = await this.scanner.startScan().catch(() => ({ hasContent: false, content: undefined }));
     if (!result.hasContent || !scan.live()) return;
     await this.scanner.showBackground();
     this.scanResult.set(result.content ?? '');
     this.scanning.set(false);
+  }
+
+  /** The page lies between the tab shell's header and tab bar; the camera view is placed on the screen. */
+  protected placeCameraView(): void {
+    if (!this.scanning()) return;
+    const page = this.host.getBoundingClientRect();
+    this.cameraPlaces.set(cameraViewPlaces(window.innerHeight, page.top, page.bottom));
   }
 
   protected async cancelar(): Promise<void> {
