@@ -106,7 +106,7 @@ test('a camera photo shows at once, reaches the server as a JPEG data URL and co
   await expect(frame(page)).toHaveAttribute('src', foto);
 });
 
-test('closing the camera changes nothing and sends nothing', async ({ page, context, request }) => {
+test('closing the camera changes nothing, sends nothing and logs no error', async ({ page, context, request, consoleErrors }) => {
   await context.grantPermissions(['camera']);
   await openPerfilAs(page, request, DEMO.camila.rut);
   await expect(page.locator('.data-card')).toContainText('Camila Rojas Fuentes');
@@ -119,6 +119,7 @@ test('closing the camera changes nothing and sends nothing', async ({ page, cont
   await expect(page.getByRole('button', { name: 'Usar foto' })).toHaveCount(0);
   await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
   expect(uploads).toBe(0);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a missing birth date can be saved; with none picked the check mark sends nothing', async ({
