@@ -14,14 +14,14 @@ import { rutMask } from '../shared/rut/rut-mask';
 import { Turn, Turns } from '../services/turns';
 
 /** Messages for the login reply markers. */
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   Error: 'No se ha podido autenticar, verfique sus datos.',
   'Error CWT': 'Servicio no disponible, intente más tarde.',
   Timeout: 'Existen problemas en el servidor. Intente más tarde.',
 } as const;
 
 /** The employee type whose users must first accept the right-to-know declaration. */
-export const TIPO_DECLARACION = '4';
+const TIPO_DECLARACION = '4';
 
 type LoginKind = 'typed' | 'auto';
 

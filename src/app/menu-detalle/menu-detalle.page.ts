@@ -27,9 +27,9 @@ import { DAY_KEYS, StoreKeys } from '../services/store-keys';
 import { Turns } from '../services/turns';
 
 export const MSG_INCOMPLETO = 'Debe seleccionar 1 opción en cada día';
-export const MSG_ERROR = 'Error al responder :(';
+const MSG_ERROR = 'Error al responder :(';
 /** A reply the server never defined: the answer may not have been saved. */
-export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
+const MSG_SIN_CONFIRMAR = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
 
 /** Wait before the preselection and before reading the choices to send. */
 const WAIT_MS = 1000;

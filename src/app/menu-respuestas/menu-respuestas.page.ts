@@ -21,7 +21,7 @@ import { SIN_CONEXION } from '../services/notices';
 import { JsonObject } from '../services/replies';
 import { Turns } from '../services/turns';
 
-export const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
+const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 
 /** How the user answered one weekly menu, read-only. */
 @Component({

@@ -14,7 +14,7 @@ import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from '.
 import { Turns } from '../services/turns';
 
 /** Shown when an answered week comes back without its answer. */
-export const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
+const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
 
 /** The weekly menus: weeks still to answer and weeks answered, newest first. */
 @Component({

@@ -14,7 +14,7 @@ import { Turns } from '../services/turns';
 export const PERFIL_DEFAULT_IMAGE = 'assets/images/perfil_default.png';
 
 /** Photo frame mode for the photo just taken in this run. */
-export const FOTO_LOCAL = '0';
+const FOTO_LOCAL = '0';
 
 /** Profile: the user's data, a new camera photo, a missing birth date. */
 @Component({

@@ -2,8 +2,8 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
-import { FetchHttpClient } from './http/fetch-http';
-import { HttpClient } from './http/http';
+import { FetchApiTransport } from './http/fetch-http';
+import { ApiTransport } from './http/http';
 import { ExternalLinks } from './links/external-links';
 import { NativeExternalLinks } from './links/native-external-links';
 import { WebExternalLinks } from './links/web-external-links';
@@ -22,7 +22,7 @@ import { WebSystemUi } from './system/web-system-ui';
 /** The one place that picks the browser or the native implementation of each capability. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   return [
-    { provide: HttpClient, useFactory: () => new FetchHttpClient() },
+    { provide: ApiTransport, useFactory: () => new FetchApiTransport() },
     { provide: LocalStore, useFactory: () => (native ? new NativeLocalStore() : new WebLocalStore()) },
     { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebSecureStore()) },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraDevice } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';
-import { HttpClient } from '../platform/http/http';
-import { FakeHttpClient } from '../platform/http/fake-http';
+import { ApiTransport } from '../platform/http/http';
+import { FakeApiTransport } from '../platform/http/fake-http';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
@@ -59,7 +59,7 @@ describe('PhotoService.convertBlobToBase64', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CameraDevice, useClass: FakeCamera },
-        { provide: HttpClient, useClass: FakeHttpClient },
+        { provide: ApiTransport, useClass: FakeApiTransport },
         { provide: LocalStore, useClass: FakeLocalStore },
         { provide: SecureStore, useClass: FakeSecureStore },
       ],

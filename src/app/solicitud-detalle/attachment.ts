@@ -10,7 +10,7 @@ export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 export const NO_ES_IMAGEN = 'El archivo debe ser una imagen PNG o JPEG.';
 export const ARCHIVO_MUY_GRANDE = 'El archivo supera el máximo de 10 MB.';
 
-export type ImageType = 'image/png' | 'image/jpeg';
+type ImageType = 'image/png' | 'image/jpeg';
 
 const SIGNATURES: ReadonlyArray<readonly [ImageType, readonly number[]]> = [
   ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
@@ -18,7 +18,7 @@ const SIGNATURES: ReadonlyArray<readonly [ImageType, readonly number[]]> = [
 ];
 
 /** Bytes to read from the start of a file to tell its type. */
-export const SIGNATURE_BYTES = 8;
+const SIGNATURE_BYTES = 8;
 
 /** The image type that a file's first bytes announce, or undefined when it is neither PNG nor JPEG. */
 export function imageTypeOf(head: Uint8Array): ImageType | undefined {
@@ -28,7 +28,7 @@ export function imageTypeOf(head: Uint8Array): ImageType | undefined {
   return undefined;
 }
 
-export type AttachmentCheck = { ok: true; type: ImageType } | { ok: false; message: string };
+type AttachmentCheck = { ok: true; type: ImageType } | { ok: false; message: string };
 
 /** Whether `file` may be attached: its image type, or the message box's text that refuses it. */
 export async function checkAttachment(file: Blob): Promise<AttachmentCheck> {

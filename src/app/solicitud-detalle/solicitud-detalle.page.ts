@@ -23,7 +23,7 @@ import { PickerFieldComponent } from './picker-field.component';
 import { Turn, Turns } from '../services/turns';
 import { checkAttachment } from './attachment';
 
-export const RELLENE = 'Rellene todos los campos por favor';
+const RELLENE = 'Rellene todos los campos por favor';
 
 /** The date and time fields, in the order the form shows them, each under its definition flag. */
 const PICKERS: ReadonlyArray<{
@@ -60,7 +60,7 @@ const PICKERS: ReadonlyArray<{
 ];
 
 /** Media types the attachment may have. */
-export const ATTACHMENT_TYPES = 'image/png,image/jpeg';
+const ATTACHMENT_TYPES = 'image/png,image/jpeg';
 
 /** The attachment: none, being read (with its conversion), or read into a data URL. */
 type Attachment =

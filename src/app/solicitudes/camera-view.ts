@@ -5,8 +5,8 @@
  * and "Cancelar" with its lower edge 250 px above the screen's bottom.
  */
 
-export const AIM_CENTRE_SHARE = 0.3;
-export const CANCEL_ABOVE_BOTTOM_PX = 250;
+const AIM_CENTRE_SHARE = 0.3;
+const CANCEL_ABOVE_BOTTOM_PX = 250;
 
 export interface CameraViewPlaces {
   /** The aiming square's centre, from the page's top edge. */

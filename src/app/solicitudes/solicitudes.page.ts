@@ -14,7 +14,7 @@ import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListRep
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 
-export const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
+const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
 /** One table's state: its last rows, and whether the last reply was a list or an error. */
 interface TableState {

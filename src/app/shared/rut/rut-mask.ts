@@ -19,14 +19,14 @@
 import { MaskitoElementPredicate, MaskitoOptions, MaskitoPostprocessor } from '@maskito/core';
 
 /** Characters of a RUT without its dots and dash: at most nine. */
-export const RUT_MAX_CHARS = 9;
+const RUT_MAX_CHARS = 9;
 
 const SEPARATORS = /[.\-\s]/g;
 const DIGIT = /^\d$/;
 const ALNUM = /^[0-9A-Za-z]$/;
 
 /** The typed characters, without dots, dashes or blanks. */
-export function rutChars(text: string): string {
+function rutChars(text: string): string {
   return text.replace(SEPARATORS, '');
 }
 
@@ -35,7 +35,7 @@ export function rutChars(text: string): string {
  * or fewer the shorter "0.000.000-A", with nine the longer "00.000.000-A".
  * Every place but the last of the pattern takes a digit only.
  */
-export function fitsRut(chars: string): boolean {
+function fitsRut(chars: string): boolean {
   if (chars.length > RUT_MAX_CHARS) return false;
   const lastPlace = chars.length === RUT_MAX_CHARS ? 8 : 7;
   for (let i = 0; i < chars.length; i++) {
@@ -73,12 +73,12 @@ function insertRutChars(head: string, text: string, tail = ''): { before: string
  * would be typed one by one: a character that does not fit its place, and any
  * character beyond the ninth, is refused.
  */
-export function acceptRutChars(text: string): string {
+function acceptRutChars(text: string): string {
   return insertRutChars('', text).all;
 }
 
 /** Places dots and dash in accepted characters ("1234567K" → "1.234.567-K"). */
-export function groupRut(chars: string): string {
+function groupRut(chars: string): string {
   const head = chars.length === RUT_MAX_CHARS ? 2 : 1;
   let out = '';
   for (let i = 0; i < chars.length; i++) {
