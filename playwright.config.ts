@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath } from './testing/chromium.mjs';
 
 /**
  * Browser tests: the production web build (WEB_ROOT, default www/) served by

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import ts from 'typescript';
-import { headlessFlags } from './chromium.mjs';
+import { headlessFlags } from '../testing/chromium.mjs';
 
 const KB = 1000;
 const LOGIN = '/home';

@@ -7,8 +7,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromiumPath } from './chromium.mjs';
-import { startReferenceServer } from './server.mjs';
+import { chromiumPath } from '../testing/chromium.mjs';
+import { startReferenceServer } from '../testing/reference-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -62,7 +62,7 @@ try {
   // The CLI puts the browser files under browser/ when the output path is given whole.
   const webRoot = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
   step('building the reference server', 'npm', ['--prefix', 'server', 'run', 'build']);
-  server = await startReferenceServer({ root, webRoot });
+  server = await startReferenceServer({ webRoot });
   const ctx = { chromiumPath: chromiumPath(), origin: server.origin, root, webRoot };
   console.log(`reference server at ${server.origin}`);
 

@@ -1,4 +1,5 @@
 import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
+import { writeWebStore } from '../testing/web-store.mjs';
 import {
   closeMessageBox,
   loginFields,
@@ -299,7 +300,7 @@ test('"Recordar" cannot be closed beside its buttons; closed any other way it co
 
 test('with only a password remembered there is neither automatic login nor prompt', async ({ page }) => {
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('velora:pass', 'vieja'));
+  await writeWebStore(page, { pass: 'vieja' });
   await page.reload();
   const { user, pwd } = loginFields(page);
   await expect(user).toHaveValue('');

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
 import { gate, multipartFields, openWithSession, storeValue } from './support/menu-api';
 import { RunningServer } from './support/server';
+import { writeWebStore } from '../testing/web-store.mjs';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
@@ -106,7 +107,7 @@ test('a tap on any dish writes its id, the one already marked included, wherever
   const last = days[0]!.length - 1;
   await monday.nth(last).getByText(days[0]![last]!.menu).click();
   await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
-  await page.evaluate(() => localStorage.setItem('velora:0', '-1'));
+  await writeWebStore(page, { '0': '-1' });
   await monday.nth(last).click({ position: { x: 4, y: 4 } });
   await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
 
@@ -114,7 +115,7 @@ test('a tap on any dish writes its id, the one already marked included, wherever
   await monday.first().click();
   await expect(monday.first().locator('ion-radio')).toHaveClass(/radio-checked/);
   await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
-  await page.evaluate(() => localStorage.setItem('velora:0', '-1'));
+  await writeWebStore(page, { '0': '-1' });
   await monday.first().click();
   await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
 

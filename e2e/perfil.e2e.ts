@@ -1,5 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
+import { writeWebStore } from '../testing/web-store.mjs';
 
 const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
 const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
@@ -12,13 +13,7 @@ async function openPerfilAs(page: Page, request: APIRequestContext, rut: string)
   const token = await res.text();
   expect(res.ok()).toBe(true);
   await page.goto('/publico/index.html');
-  await page.evaluate(
-    ([t, r]) => {
-      localStorage.setItem('velora:cwt', t);
-      localStorage.setItem('velora:username', r);
-    },
-    [token, rut] as const,
-  );
+  await writeWebStore(page, { cwt: token, username: rut });
   await page.goto('/start/tabs/perfil');
 }
 

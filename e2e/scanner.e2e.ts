@@ -2,7 +2,7 @@ import { Browser, BrowserContext, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, expect, test } from './support/fixtures';
 import { openLoggedIn } from './support/qr-requests';
 import { writeQrY4m } from './support/qr-video';

@@ -3,6 +3,7 @@ import Busboy from 'busboy';
 import { DEMO, expect, openDb, test } from './support/fixtures';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
 import { closeMessageBox } from './support/shell-helpers';
+import { readWebStore } from '../testing/web-store.mjs';
 
 const LIST = '/start/tabs/solicitudes';
 
@@ -312,7 +313,7 @@ test('the approver approves with an observation and the requester sees the appro
   expect(size).toEqual([size[2] / 2, size[2] / 2, size[2]]);
   await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
   await expect(own).toHaveURL(/ampliar-qr$/);
-  const stored = JSON.parse((await own.evaluate(() => localStorage.getItem('velora:solicitudUsuario'))) ?? '{}');
+  const stored = JSON.parse((await readWebStore(own, 'solicitudUsuario')) ?? '{}');
   expect(Object.keys(stored)).toEqual(['id', 'fecha_solicitud_hecha', 'nombre_solicitud', 'estado']);
 
   const expected = JSON.parse(
