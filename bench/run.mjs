@@ -62,7 +62,7 @@ try {
   // The CLI puts the browser files under browser/ when the output path is given whole.
   const webRoot = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
   step('building the reference server', 'npm', ['--prefix', 'server', 'run', 'build']);
-  server = await startReferenceServer({ webRoot });
+  server = await startReferenceServer({ root, webRoot });
   const ctx = { chromiumPath: chromiumPath(), origin: server.origin, root, webRoot };
   console.log(`reference server at ${server.origin}`);
 

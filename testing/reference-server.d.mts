@@ -1,5 +1,7 @@
 export interface ServerOptions {
-  /** The web build to serve; default WEB_ROOT, else www/ (relative to the project). */
+  /** The project's folder (server/dist/server.js lies under it). */
+  root: string;
+  /** The web build to serve; default WEB_ROOT, else www/ (relative to `root`). */
   webRoot?: string;
   /** Fixed clock for the server, an ISO timestamp. */
   now?: string;
@@ -16,4 +18,4 @@ export interface RunningServer {
 }
 
 export declare function freePort(): Promise<number>;
-export declare function startReferenceServer(options?: ServerOptions): Promise<RunningServer>;
+export declare function startReferenceServer(options: ServerOptions): Promise<RunningServer>;

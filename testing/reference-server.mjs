@@ -1,13 +1,12 @@
 // Starts the reference server (server/dist, built beforehand) on a fresh
 // temporary database and a free loopback port, for browser tests and benchmarks.
+// The caller names the project's folder: the browser tests' runner loads this
+// file as CommonJS, which has no `import.meta`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { join, resolve } from 'node:path';
 
 export function freePort() {
   return new Promise((ok, fail) => {
@@ -23,21 +22,21 @@ export function freePort() {
 }
 
 /**
- * `webRoot`: the web build it serves (default WEB_ROOT, else www/, relative to
- * the project); `now`: a fixed clock (ISO timestamp); `env`: further settings,
- * which win over the defaults (DB_FILE included).
+ * `root`: the project's folder; `webRoot`: the web build it serves (default
+ * WEB_ROOT, else www/, relative to `root`); `now`: a fixed clock (ISO
+ * timestamp); `env`: further settings, which win over the defaults (DB_FILE included).
  */
-export async function startReferenceServer({ webRoot, now, env = {}, startTimeoutMs = 30_000 } = {}) {
+export async function startReferenceServer({ root, webRoot, now, env = {}, startTimeoutMs = 30_000 }) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
   const dbFile = env.DB_FILE ?? join(dir, 'velora.db');
-  const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'server.js')], {
+  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
-      WEB_ROOT: resolve(ROOT, webRoot ?? process.env.WEB_ROOT ?? 'www'),
+      WEB_ROOT: resolve(root, webRoot ?? process.env.WEB_ROOT ?? 'www'),
       LOGIN_RATE_LIMIT: '100000',
       ...(now ? { VELORA_NOW: now } : {}),
       ...env,
