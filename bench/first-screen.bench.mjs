@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from './server.mjs';
+import { freePort } from '../testing/reference-server.mjs';
 
 const RATIO_TARGET = 1.2;
 

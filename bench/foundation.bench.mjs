@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import ts from 'typescript';
-import { headlessFlags } from './chromium.mjs';
+import { headlessFlags } from '../testing/chromium.mjs';
 
 const KB = 1000;
 const LOGIN = '/home';
@@ -170,8 +170,8 @@ export async function transportCost(ctx) {
   const modules = transportModules(ctx.root);
   const reply = JSON.stringify({ ok: 1, texto: 'Menú respondido', lista: [1, 2, 3] });
   const page = `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module">
-import { FetchHttpClient } from '/fetch-http.js';
-window.client = new FetchHttpClient();
+import { FetchApiTransport } from '/fetch-http.js';
+window.client = new FetchApiTransport();
 window.ready = true;
 </script>`;
   const server = createServer((req, res) => {
@@ -240,7 +240,7 @@ window.ready = true;
     // a load change on the machine between rounds then cancels out.
     const ratio = median(ours.map((x, i) => x / bare[i]));
     return [
-      { name: 'transport per call (FetchHttpClient)', value: o, unit: 'ms', target: 'info' },
+      { name: 'transport per call (FetchApiTransport)', value: o, unit: 'ms', target: 'info' },
       { name: 'bare fetch per call, same body', value: b, unit: 'ms', target: 'info' },
       {
         name: 'transport / bare fetch (median of per-round ratios)',

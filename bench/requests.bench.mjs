@@ -5,7 +5,8 @@ import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { headlessFlags } from './chromium.mjs';
+import { headlessFlags } from '../testing/chromium.mjs';
+import { seedWebStore } from '../testing/web-store.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const CAMILA = '12.345.678-5';
@@ -28,7 +29,7 @@ async function login(origin, rut) {
 
 async function newPage(browser, origin, token) {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
-  await context.addInitScript((t) => localStorage.setItem('velora:cwt', t), token);
+  await seedWebStore(context, { cwt: token });
   return { context, page: await context.newPage() };
 }
 
@@ -195,7 +196,7 @@ async function attachmentFigure(browser, origin, token) {
 async function largestQrFigure(browser, origin, token) {
   const filler = 'abcdefghijklmnopqrstuvwxyz';
   const { context, page } = await newPage(browser, origin, token);
-  await page.addInitScript(() => localStorage.setItem('velora:solicitudUsuario', '{"id":1}'));
+  await seedWebStore(page, { solicitudUsuario: '{"id":1}' });
   let round = 0;
   await page.route('**/api/GET_SolicitudHecha/**', (r) => {
     const titulo = `Solicitud #${round} - Permiso administrativo`;

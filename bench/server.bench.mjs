@@ -2,7 +2,7 @@
 // 3 MB images, and other users' dashboard while 50 registrations or 50 logins are hashed at
 // once. Each figure runs on a server of its own (a fresh database), started here.
 import { performance } from 'node:perf_hooks';
-import { startReferenceServer } from './server.mjs';
+import { startReferenceServer } from '../testing/reference-server.mjs';
 
 const DEMO_PASSWORD = 'Dumarq2026';
 const ANDREA = '11.111.111-1';

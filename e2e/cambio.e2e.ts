@@ -50,6 +50,33 @@ test('the new password is remembered, the app restarts at the login screen and l
   expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
 });
 
+test('"Contraseña Actualizada Correctamente!" is seen after the restart, for its 4 s, as the app goes on', async ({ page }) => {
+  await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await openCambioFromProfile(page);
+  const f = fields(page);
+  await f.pwd.fill(DEMO_PASSWORD);
+  await f.pwdc.fill(DEMO_PASSWORD);
+  await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+  const restarted = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await restarted;
+  // A new run of the app: nothing of the one before is left in memory.
+  expect(await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart)).toBeUndefined();
+
+  const notice = page.locator('ion-toast', { hasText: 'Contraseña Actualizada Correctamente!' });
+  await expect(notice).toBeVisible();
+  expect(await notice.evaluate((t) => (t as unknown as { duration: number }).duration)).toBe(4000);
+  // The automatic login goes on under it, and the notice then goes by itself.
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  // Handed on once: a later start shows nothing.
+  await page.reload();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
 test('checks before writing: empty fields, differing case, too short', async ({ page }) => {
   await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);

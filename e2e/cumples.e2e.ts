@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { startServer } from './support/server';
 import { DEMO, DEMO_PASSWORD, test as base, expect } from './support/fixtures';
+import { writeWebStore } from '../testing/web-store.mjs';
 
 const CUMPLES = '**/api/GET_cumples/GET_cumples.php';
 
@@ -33,7 +34,7 @@ async function openCumples(page: Page): Promise<void> {
   expect(res.ok()).toBe(true);
   const token = await res.text();
   await page.goto('/publico/index.html');
-  await page.evaluate((t) => localStorage.setItem('velora:cwt', t), token);
+  await writeWebStore(page, { cwt: token });
   await page.goto('/start/tabs/cumples');
 }
 

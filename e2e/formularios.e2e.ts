@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
+import { readWebStore, seedWebStore } from '../testing/web-store.mjs';
 
 const LIST_URL = /\/start\/tabs\/formularios$/;
 const DETAIL_URL = /\/start\/tabs\/formulario-detalle$/;
@@ -13,9 +14,7 @@ async function enterAs(page: Page, server: RunningServer, rut: string): Promise<
   const res = await fetch(`${server.origin}/api/POST_Login/POST_Login.php`, { method: 'POST', body: form });
   const token = await res.text();
   expect(res.status).toBe(200);
-  await page.addInitScript((cwt) => {
-    if (localStorage.getItem('velora:cwt') === null) localStorage.setItem('velora:cwt', cwt);
-  }, token);
+  await seedWebStore(page, { cwt: token }, { unlessSet: 'cwt' });
 }
 
 function formId(server: RunningServer, nombre: string): number {
@@ -262,11 +261,11 @@ test.describe('replies the server would not give', () => {
     await card(page, 'Formulario A').click();
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(LIST_URL);
-    expect(await page.evaluate(() => localStorage.getItem('velora:selectform'))).toBeNull();
+    expect(await readWebStore(page, 'selectform')).toBeNull();
 
     await card(page, 'Formulario C').click();
     await expect(page).toHaveURL(DETAIL_URL);
-    expect(await page.evaluate(() => localStorage.getItem('velora:selectform'))).toBe('903');
+    expect(await readWebStore(page, 'selectform')).toBe('903');
   });
 
   test('an unreadable form record leaves "Responder" inert', async ({ page, server }) => {

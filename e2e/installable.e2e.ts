@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import { openWithSession } from './support/menu-api';
 import { startServer } from './support/server';

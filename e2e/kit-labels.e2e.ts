@@ -54,3 +54,62 @@ test('the birth date calendar of the registration names its buttons in Spanish',
   await expect(picker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
   expect(await englishNames(picker)).toEqual([]);
 });
+
+/**
+ * A caption as it is drawn (Chromium's innerText applies the letter case that styles give), once it
+ * shows: the kit keeps each element hidden until its code has loaded.
+ */
+async function drawn(caption: Locator): Promise<string> {
+  await expect(caption).toBeVisible();
+  return (await caption.innerText()).trim();
+}
+
+test('captions are drawn as written: kit buttons, dialog buttons, the pickers and the questions', async ({ page, server }) => {
+  // Registration: its buttons, the birth date picker's title and buttons, the message box, a chooser.
+  await page.goto('/registration');
+  const reg = page.locator('app-registration');
+  for (const caption of ['Volver', 'Registrar']) expect(await drawn(reg.locator('ion-button', { hasText: caption }))).toBe(caption);
+  await page.getByRole('button', { name: /^Fecha de nacimiento:/ }).click();
+  const birth = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(birth).toBeVisible();
+  expect(await drawn(birth.getByText('Fecha de nacimiento', { exact: true }))).toBe('Fecha de nacimiento');
+  for (const caption of ['Cancelar', 'Seleccionar']) expect(await drawn(birth.locator('ion-button', { hasText: caption }))).toBe(caption);
+  await birth.locator('ion-button', { hasText: 'Cancelar' }).click();
+  await expect(birth).toHaveCount(0);
+  await reg.locator('ion-button', { hasText: 'Registrar' }).click();
+  const box = page.locator('ion-alert.velora-message-box');
+  expect(await drawn(box.locator('button.alert-button'))).toBe('Aceptar');
+  await box.locator('button.alert-button').click();
+  await expect(box).toHaveCount(0);
+  await page.locator('ion-select[name="select_empresas"]').click();
+  const chooser = page.locator('ion-alert');
+  await expect(chooser).toContainText('Empresa que Visitará');
+  for (const caption of ['Atras', 'Ok']) expect(await drawn(chooser.locator('button.alert-button', { hasText: caption }))).toBe(caption);
+  await chooser.locator('button.alert-button', { hasText: 'Atras' }).click();
+  await expect(chooser).toHaveCount(0);
+
+  // The request form: "Enviar" and its pickers' buttons.
+  await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/solicitudes');
+  await page.locator('.type-card', { hasText: 'Permiso con respaldo médico' }).click();
+  expect(await drawn(page.locator('app-solicitud-detalle ion-button', { hasText: 'Enviar' }))).toBe('Enviar');
+  await page.getByRole('button', { name: /Escoga una fecha de inicio/ }).click();
+  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  for (const caption of ['Cancelar', 'Seleccionar']) expect(await drawn(picker.locator('ion-button', { hasText: caption }))).toBe(caption);
+  await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // A form: "Pregunta 1" and "Responder".
+  await page.getByRole('tab', { name: 'Formularios' }).click();
+  await page.locator('app-formularios .form-card').first().click();
+  await expect(page).toHaveURL(/formulario-detalle$/);
+  expect(await drawn(page.getByRole('heading', { name: 'Pregunta 1', exact: true }))).toBe('Pregunta 1');
+  expect(await drawn(page.locator('app-formulario-detalle ion-button', { hasText: 'Responder' }))).toBe('Responder');
+
+  // What is written in capitals stays so: the side menu's entries.
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  const menu = page.locator('ion-menu');
+  for (const entry of ['INICIO', 'PERFIL DE USUARIO', 'CERRAR SESIÓN']) {
+    expect(await drawn(menu.getByText(entry, { exact: true }))).toBe(entry);
+  }
+});

@@ -1,4 +1,5 @@
-import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
+import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
+import { writeWebStore } from '../testing/web-store.mjs';
 import {
   closeMessageBox,
   loginFields,
@@ -172,6 +173,73 @@ test('the RUT field shapes what is typed', async ({ page }) => {
   }
 });
 
+test('a paste into the RUT field keeps what fits; a final "k" is written "K" and logs in', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  const { user, pwd } = loginFields(page);
+  const paste = async (text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await user.fill('');
+    await user.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  const cases: Array<[pasted: string, shown: string]> = [
+    ['rut: 12345678-5', '12.345.678-5'],
+    ['123456789012', '12.345.678-9'],
+    ['7.777.777-6 ', '7.777.777-6'],
+    ['1234567k', '1.234.567-K'],
+  ];
+  for (const [pasted, shown] of cases) {
+    await paste(pasted);
+    await expect(user, `pasting ${pasted}`).toHaveValue(shown);
+  }
+  await user.fill('');
+  await user.pressSequentially('12345678k');
+  await expect(user).toHaveValue('12.345.678-K');
+
+  await paste('RUT: 12.345.678-5');
+  await pwd.fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  expect(await storeValue(page, 'username')).toBe(DEMO.camila.rut);
+});
+
+test('taps on "Ingresar" while a login is under way send nothing more', async ({ page, server }) => {
+  await page.goto('/');
+  const logins: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/api/POST_Login/POST_Login.php') && logins.push(r.url()));
+  const { user, pwd } = loginFields(page);
+  await user.pressSequentially('123456785');
+  await pwd.fill('ClaveErrada1');
+  const ingresar = page.getByRole('button', { name: 'Ingresar' });
+  // Two taps and the go key in one go, before the screen could change in between.
+  await ingresar.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+    document.querySelector('input[name="pwd"]')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+  });
+  await closeMessageBox(page, 'No se ha podido autenticar, verfique sus datos.');
+  expect(logins).toHaveLength(1);
+
+  // Once the login has ended, "Ingresar" works again.
+  await pwd.fill(DEMO_PASSWORD);
+  await ingresar.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  expect(logins).toHaveLength(2);
+  const db = openDb(server);
+  const sessions = db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.rut = ?',
+    DEMO.camila.rut,
+  );
+  db.close();
+  expect(sessions?.n).toBe(1);
+});
+
 test('"Ingresar" with empty fields sends the login and reacts to the reply only', async ({ page }) => {
   let body = '';
   await page.route(LOGIN, async (r) => {
@@ -229,7 +297,7 @@ test('"Recordar" cannot be closed beside its buttons; closed any other way it co
 
 test('with only a password remembered there is neither automatic login nor prompt', async ({ page }) => {
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('velora:pass', 'vieja'));
+  await writeWebStore(page, { pass: 'vieja' });
   await page.reload();
   const { user, pwd } = loginFields(page);
   await expect(user).toHaveValue('');

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
 import { gate, multipartFields, openWithSession, storeValue } from './support/menu-api';
 import { RunningServer } from './support/server';
+import { writeWebStore } from '../testing/web-store.mjs';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
@@ -93,6 +94,35 @@ test('sending untouched choices sends each day default, and the saved answer is 
   db.close();
   const names = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
   expect(names.map((n) => saved?.[n])).toEqual(week.shifts[1].map((o) => o.at(-1)?.option_id ?? ''));
+});
+
+test('a tap on any dish writes its id, the one already marked included, wherever in its box the tap lands', async ({ page, server }) => {
+  const { week, screen } = await openChoice(page, server);
+  await shiftBox(page, 'Día').click();
+  const days = week.shifts[1];
+  await expectPreselected(page, days);
+  const monday = section(page, 0).locator('ion-item');
+
+  // The preselected last dish of Monday, tapped on its text and then on the edge of its box.
+  const last = days[0]!.length - 1;
+  await monday.nth(last).getByText(days[0]![last]!.menu).click();
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
+  await writeWebStore(page, { '0': '-1' });
+  await monday.nth(last).click({ position: { x: 4, y: 4 } });
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
+
+  // Another dish, and then that one again once it is marked.
+  await monday.first().click();
+  await expect(monday.first().locator('ion-radio')).toHaveClass(/radio-checked/);
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
+  await writeWebStore(page, { '0': '-1' });
+  await monday.first().click();
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
+
+  const sent = page.waitForRequest(RESPONDER);
+  await screen.getByRole('button', { name: 'Responder' }).click();
+  const fields = multipartFields((await sent).postData());
+  expect(fields.find(([k]) => k === 'lunes')?.[1]).toBe(days[0]![0]!.option_id);
 });
 
 test('"Día" then "Noche" resets every day, shows the night dishes only after their reply, and preselects again', async ({ page, server }) => {

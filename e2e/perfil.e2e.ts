@@ -1,5 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
+import { writeWebStore } from '../testing/web-store.mjs';
 
 const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
 const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
@@ -12,13 +13,7 @@ async function openPerfilAs(page: Page, request: APIRequestContext, rut: string)
   const token = await res.text();
   expect(res.ok()).toBe(true);
   await page.goto('/publico/index.html');
-  await page.evaluate(
-    ([t, r]) => {
-      localStorage.setItem('velora:cwt', t);
-      localStorage.setItem('velora:username', r);
-    },
-    [token, rut] as const,
-  );
+  await writeWebStore(page, { cwt: token, username: rut });
   await page.goto('/start/tabs/perfil');
 }
 
@@ -106,7 +101,7 @@ test('a camera photo shows at once, reaches the server as a JPEG data URL and co
   await expect(frame(page)).toHaveAttribute('src', foto);
 });
 
-test('closing the camera changes nothing and sends nothing', async ({ page, context, request }) => {
+test('closing the camera changes nothing, sends nothing and logs no error', async ({ page, context, request, consoleErrors }) => {
   await context.grantPermissions(['camera']);
   await openPerfilAs(page, request, DEMO.camila.rut);
   await expect(page.locator('.data-card')).toContainText('Camila Rojas Fuentes');
@@ -119,6 +114,7 @@ test('closing the camera changes nothing and sends nothing', async ({ page, cont
   await expect(page.getByRole('button', { name: 'Usar foto' })).toHaveCount(0);
   await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
   expect(uploads).toBe(0);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a missing birth date can be saved; with none picked the check mark sends nothing', async ({

@@ -2,7 +2,7 @@ import { Browser, BrowserContext, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, expect, test } from './support/fixtures';
 import { openLoggedIn } from './support/qr-requests';
 import { writeQrY4m } from './support/qr-video';
@@ -75,6 +75,16 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
   const cancel = page.getByRole('button', { name: 'Cancelar' });
   await expect(cancel).toBeVisible();
   await expect(page.locator('.type-card')).toHaveCount(0);
+  // Placed on the whole 390x844 screen, whatever the tab shell takes above and below:
+  // the aiming square's centre at 30 % of its height, "Cancelar" 70 % wide, ending 250 px above the bottom.
+  const aim = (await page.locator('.camera-view .aim').boundingBox())!;
+  expect([aim.width, aim.height]).toEqual([300, 300]);
+  expect(aim.x + aim.width / 2).toBeCloseTo(195, 0);
+  expect(aim.y + aim.height / 2).toBeCloseTo(0.3 * 844, 0);
+  const button = (await page.locator('.camera-view ion-button', { hasText: 'Cancelar' }).boundingBox())!;
+  expect(button.width).toBeCloseTo(0.7 * 390, 0);
+  expect(button.x + button.width / 2).toBeCloseTo(195, 0);
+  expect(844 - (button.y + button.height)).toBeCloseTo(250, 0);
   if (process.env['SCAN_SHOT']) {
     await page.waitForTimeout(1500);
     await page.screenshot({ path: process.env['SCAN_SHOT'] });

@@ -261,3 +261,53 @@ test('/start and /start/tabs both end on the dashboard; the empty path on the lo
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('an unknown address opens the login screen, without an error', async ({ page, consoleErrors }) => {
+  for (const path of ['/no-existe', '/start/tabs/no-existe', '/home/sobra']) {
+    await page.goto(path);
+    await expect(page, path).toHaveURL(/\/home$/);
+    await expect(page.getByText('Datos de Acceso')).toBeVisible();
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('all five tab captions fit, each whole inside its tab', async ({ page }) => {
+    await loginAs(page, DEMO.camila.rut);
+    await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+    for (const t of TABS) {
+      const tab = tabButton(page, t.caption);
+      const label = tab.locator('ion-label');
+      await expect(label).toBeVisible();
+      const fit = await label.evaluate((el) => {
+        const tabBox = el.closest('ion-tab-button')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { whole: el.scrollWidth <= el.clientWidth, inside: box.left >= tabBox.left && box.right <= tabBox.right, onScreen: box.left >= 0 && box.right <= innerWidth };
+      });
+      expect(fit, t.caption).toEqual({ whole: true, inside: true, onScreen: true });
+    }
+  });
+
+  test('before the dashboard\'s reply there are no empty counter circles; the counters still lead on', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/GET_Dashboard/GET_Dashboard.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await loginAs(page, DEMO.camila.rut);
+    await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+    const counters = page.locator('app-inicio button.counter');
+    await expect(counters).toHaveCount(4);
+    const backgrounds = await counters.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(backgrounds).toEqual(Array(4).fill('rgba(0, 0, 0, 0)'));
+    release();
+    await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
+    const shown = await counters.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(shown.every((b) => b !== 'rgba(0, 0, 0, 0)')).toBe(true);
+    await counters.first().click();
+    await expect(page).toHaveURL(/\/start\/tabs\/formularios$/);
+  });
+});

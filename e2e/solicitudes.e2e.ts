@@ -3,6 +3,8 @@ import { Page, Request } from '@playwright/test';
 import Busboy from 'busboy';
 import { DEMO, expect, openDb, test } from './support/fixtures';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
+import { closeMessageBox } from './support/shell-helpers';
+import { readWebStore } from '../testing/web-store.mjs';
 
 const LIST = '/start/tabs/solicitudes';
 
@@ -160,6 +162,73 @@ test('filing a request with every field sends the record in its order with the i
   expect(consoleErrors).toEqual([]);
 });
 
+test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and the form stays filled', async ({
+  page,
+  server,
+}) => {
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  await typeCard(page, 'Permiso con respaldo médico').click();
+  await expect(page.getByText('Solicitud: Permiso con respaldo médico')).toBeVisible();
+  let sent = 0;
+  page.on('request', (r) => r.url().includes('POST_EnviarSolicitud') && sent++);
+  // The kit puts a disabled copy beside a focused field: the enabled one is the field.
+  const contenido = page.locator('input:enabled[placeholder="Escribir aquí..."]');
+  const observacion = page.locator('textarea:enabled[placeholder="Escribir observación aquí..."]');
+  await contenido.fill('Control con cardiología');
+  await observacion.fill('Adjunto la citación.');
+  const adjunto = page.getByLabel('Adjuntar PNG, JPEG');
+
+  const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
+  const refused: Array<[what: string, file: { name: string; mimeType: string; buffer: Buffer }, message: string]> = [
+    ['text', { name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('llevar el certificado') }, 'El archivo debe ser una imagen PNG o JPEG.'],
+    ['text named as an image', { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no soy una foto') }, 'El archivo debe ser una imagen PNG o JPEG.'],
+    ['a GIF', { name: 'animada.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00') }, 'El archivo debe ser una imagen PNG o JPEG.'],
+    [
+      'a JPEG one byte over 10 MiB',
+      { name: 'grande.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from(jpegHead), Buffer.alloc(10 * 1024 * 1024 + 1 - jpegHead.length)]) },
+      'El archivo supera el máximo de 10 MB.',
+    ],
+  ];
+  for (const [what, file, message] of refused) {
+    await adjunto.setInputFiles(file);
+    await closeMessageBox(page, message);
+    await expect(page.getByText('Ningún archivo elegido'), what).toBeVisible();
+    await expect(contenido).toHaveValue('Control con cardiología');
+    await expect(observacion).toHaveValue('Adjunto la citación.');
+    await expect(page).toHaveURL(/solicitud-detalle$/);
+  }
+  // With the refused file gone, the form still counts as not filled.
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await closeMessageBox(page, 'Rellene todos los campos por favor');
+  expect(sent).toBe(0);
+
+  // Exactly 10 MiB is what the server takes. The file's bytes, not its name, say it is a JPEG.
+  await pickDay(page, 'Escoga una fecha de inicio', 10);
+  await pickDay(page, 'Escoga una fecha de termino', 20);
+  await pickDay(page, 'Escoga una fecha para el horario', 12);
+  await pickTime(page, 'Escoga una hora de inicio', 9, 5);
+  await pickTime(page, 'Escoga una hora de termino', 17, 45);
+  const largest = Buffer.concat([Buffer.from(jpegHead), Buffer.alloc(10 * 1024 * 1024 - jpegHead.length)]);
+  await adjunto.setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: largest });
+  await expect(page.getByText('certificado.png')).toBeVisible();
+  const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+  const answered = page.waitForResponse('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  const record = JSON.parse((await multipartFields(await filed))[1][1]) as Record<string, string>;
+  expect(record['archivo'].startsWith('data:image/jpeg;base64,/9j/4AAQ')).toBe(true);
+  expect((await answered).status()).toBe(200);
+  await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+  const db = openDb(server);
+  const stored = db.get<{ media_type: string; data: Buffer }>(
+    `SELECT a.media_type, a.data FROM requests r JOIN users u ON u.id = r.requester_id
+       JOIN request_attachments a ON a.request_id = r.id WHERE u.rut = ? AND r.type_id = 2`,
+    DEMO.camila.rut,
+  );
+  db.close();
+  expect(stored?.media_type).toBe('image/jpeg');
+  expect(Buffer.from(stored!.data).equals(largest)).toBe(true);
+});
+
 test('a type without fields sends the seven empty values and no attachment key', async ({ page, server }) => {
   await openLoggedIn(page, server, DEMO.tomas.rut, LIST);
   await typeCard(page, 'Certificado de antigüedad laboral').click();
@@ -258,7 +327,7 @@ test('the approver approves with an observation and the requester sees the appro
   expect(size).toEqual([size[2] / 2, size[2] / 2, size[2]]);
   await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
   await expect(own).toHaveURL(/ampliar-qr$/);
-  const stored = JSON.parse((await own.evaluate(() => localStorage.getItem('velora:solicitudUsuario'))) ?? '{}');
+  const stored = JSON.parse((await readWebStore(own, 'solicitudUsuario')) ?? '{}');
   expect(Object.keys(stored)).toEqual(['id', 'fecha_solicitud_hecha', 'nombre_solicitud', 'estado']);
 
   const expected = JSON.parse(

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
+import { readWebStore, webStoreName, writeWebStore } from '../testing/web-store.mjs';
 
 interface SealedView {
   names: string[];
@@ -79,7 +80,7 @@ test('a remembered password is kept sealed in IndexedDB under a key that cannot 
 
   const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(local).not.toContain(DEMO_PASSWORD);
-  expect(local).not.toContain('velora:pass');
+  expect(local).not.toContain(webStoreName('pass'));
 });
 
 test('a plain password left in the local store is moved into the protected store and still logs in', async ({
@@ -87,17 +88,11 @@ test('a plain password left in the local store is moved into the protected store
 }) => {
   // What an older version of the app left behind: RUT and password in plain local storage.
   await page.goto('/publico/index.html');
-  await page.evaluate(
-    ([rut, pass]) => {
-      localStorage.setItem('velora:rut', rut);
-      localStorage.setItem('velora:pass', pass);
-    },
-    [DEMO.camila.rut, DEMO_PASSWORD],
-  );
+  await writeWebStore(page, { rut: DEMO.camila.rut, pass: DEMO_PASSWORD });
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
-  expect(await page.evaluate(() => localStorage.getItem('velora:pass'))).toBeNull();
+  expect(await readWebStore(page, 'pass')).toBeNull();
   const view = await sealedView(page);
   expect(view.names).toEqual(['pass']);
   expect(containsBytes(view.dataBytes, DEMO_PASSWORD)).toBe(false);
@@ -107,5 +102,5 @@ test('a plain password left in the local store is moved into the protected store
   await page.goto('/');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('velora:pass'))).toBeNull();
+  expect(await readWebStore(page, 'pass')).toBeNull();
 });

@@ -22,8 +22,8 @@ const MODULES: Record<string, string> = {
   '/fetch-http.js': compiled('fetch-http.ts'),
 };
 const PAGE = `<!doctype html><meta charset="utf-8"><title>wire</title><script type="module">
-import { FetchHttpClient } from '/fetch-http.js';
-window.client = new FetchHttpClient();
+import { FetchApiTransport } from '/fetch-http.js';
+window.client = new FetchApiTransport();
 window.ready = true;
 </script>`;
 

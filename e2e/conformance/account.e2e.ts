@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { acknowledge, dialog, fakeApi, held, store, withSession } from './fake-api';
+import { acknowledge, dialog, fakeApi, held, setStore, store, withSession } from './fake-api';
 
 const PROFILE = {
   rut: '12.345.678-5',
@@ -115,7 +115,7 @@ test.describe('password change', () => {
     await withSession(page);
     const api = await fakeApi(page, { POST_Login: 'tok-new' });
     await page.goto('/home');
-    await page.evaluate(() => localStorage.setItem('velora:rut', '12.345.678-5'));
+    await setStore(page, 'rut', '12.345.678-5');
     await page.goto('/start/tabs/cambio');
     await expect(rut(page)).toHaveValue('12.345.678-5');
     await pwd(page, 0).fill('NuevaClave1');

@@ -1,5 +1,6 @@
 import { Page, Request, Route } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { readWebStore, webStoreName, writeWebStore } from '../../testing/web-store.mjs';
 
 /**
  * A stand-in for the organisation's API server, living in the browser's
@@ -238,23 +239,23 @@ export function held(reply: Reply): { reply: Reply; release: () => void } {
  */
 export async function withSession(page: Page, token = 'tok-abc', rut = '12.345.678-5'): Promise<void> {
   await page.addInitScript(
-    ([t, u]) => {
+    ([cwt, t, username, u]) => {
       if (sessionStorage.getItem('conf-seeded')) return;
       sessionStorage.setItem('conf-seeded', '1');
-      localStorage.setItem('velora:cwt', t);
-      localStorage.setItem('velora:username', u);
+      localStorage.setItem(cwt, t);
+      localStorage.setItem(username, u);
     },
-    [token, rut] as const,
+    [webStoreName('cwt'), token, webStoreName('username'), rut] as const,
   );
 }
 
 /** The app's local store value (null when the key holds nothing). */
 export function store(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('velora:' + k), key);
+  return readWebStore(page, key);
 }
 
 export async function setStore(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(([k, v]) => localStorage.setItem('velora:' + k, v), [key, value] as const);
+  await writeWebStore(page, { [key]: value });
 }
 
 /** Presses the phone's hardware back button. */

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { acknowledge, dialog, fakeApi, held, store } from './fake-api';
+import { writeWebStore } from '../../testing/web-store.mjs';
 
 const rutField = (page: Page) => page.locator('input[placeholder="12.345.678-K"]');
 const pwdField = (page: Page) => page.locator('app-home input[type="password"]');
@@ -224,10 +225,7 @@ test('the logout "Si" removes cwt and username and shows the login screen; "No" 
 test('a remembered login refused with "Error" empties both fields and keeps the remembered values', async ({ page }) => {
   const api = await fakeApi(page, { POST_Login: 'Error' });
   await page.goto('/home');
-  await page.evaluate(() => {
-    localStorage.setItem('velora:rut', '12.345.678-5');
-    localStorage.setItem('velora:pass', 'vieja123');
-  });
+  await writeWebStore(page, { rut: '12.345.678-5', pass: 'vieja123' });
   await page.reload();
   await acknowledge(page, 'No se ha podido autenticar, verfique sus datos.');
   expect((await api.nth('POST_Login')).jsonText).toBe('{"Rut":"12.345.678-5","Password":"vieja123"}');
@@ -244,7 +242,7 @@ test('a remembered login refused with "Error" empties both fields and keeps the 
 test('with a RUT remembered, a typed login with other credentials asks nothing and keeps the remembered RUT', async ({ page }) => {
   const api = await fakeApi(page);
   await page.goto('/home');
-  await page.evaluate(() => localStorage.setItem('velora:rut', '7.777.777-6'));
+  await writeWebStore(page, { rut: '7.777.777-6' });
   await page.reload();
   await typeLogin(page, '123456785', 'otra1234');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { fakeApi, held, setStore, store, withSession } from './fake-api';
+import { writeWebStore } from '../../testing/web-store.mjs';
 
 const WEEK = JSON.stringify({
   semana: 9,
@@ -42,10 +43,7 @@ test('the send reads the day values only after its one-second wait', async ({ pa
 test('a remembered login answered "Error CWT" shows its message and empties both fields', async ({ page }) => {
   await fakeApi(page, { POST_Login: 'Error CWT' });
   await page.goto('/home');
-  await page.evaluate(() => {
-    localStorage.setItem('velora:rut', '12.345.678-5');
-    localStorage.setItem('velora:pass', 'vieja123');
-  });
+  await writeWebStore(page, { rut: '12.345.678-5', pass: 'vieja123' });
   await page.reload();
   const box = page.locator('ion-alert');
   await expect(box.locator('.alert-message')).toHaveText('Servicio no disponible, intente más tarde.');
@@ -58,10 +56,7 @@ test('a remembered login answered "Error CWT" shows its message and empties both
 test('a remembered login answered "Timeout" keeps the fields', async ({ page }) => {
   await fakeApi(page, { POST_Login: 'Timeout' });
   await page.goto('/home');
-  await page.evaluate(() => {
-    localStorage.setItem('velora:rut', '12.345.678-5');
-    localStorage.setItem('velora:pass', 'vieja123');
-  });
+  await writeWebStore(page, { rut: '12.345.678-5', pass: 'vieja123' });
   await page.reload();
   const box = page.locator('ion-alert');
   await expect(box.locator('.alert-message')).toHaveText('Existen problemas en el servidor. Intente más tarde.');

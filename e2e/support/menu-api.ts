@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { RunningServer } from './server';
 import { DEMO_PASSWORD } from './fixtures';
+import { readWebStore, seedWebStore } from '../../testing/web-store.mjs';
 
 /** One multipart POST to the reference server's API; the reply text. */
 export async function apiPost(server: RunningServer, path: string, fields: Record<string, string>): Promise<string> {
@@ -20,22 +21,14 @@ export async function apiLogin(server: RunningServer, rut: string, password = DE
 /** Puts the session into the app's store and opens `path` directly. */
 export async function openWithSession(page: Page, server: RunningServer, rut: string, path: string): Promise<string> {
   const token = await apiLogin(server, rut);
-  await page.addInitScript(
-    ([t, u]) => {
-      if (!localStorage.getItem('velora:cwt')) {
-        localStorage.setItem('velora:cwt', t);
-        localStorage.setItem('velora:username', u);
-      }
-    },
-    [token, rut] as const,
-  );
+  await seedWebStore(page, { cwt: token, username: rut }, { unlessSet: 'cwt' });
   await page.goto(path);
   return token;
 }
 
 /** The app's local store value under `key` (null when never written). */
 export function storeValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`velora:${k}`), key);
+  return readWebStore(page, key);
 }
 
 /** Answers every pending form of the session's user through the API (first value of each question). */

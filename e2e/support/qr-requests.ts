@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { RunningServer } from './server';
 import { DEMO_PASSWORD } from './fixtures';
+import { seedWebStore } from '../../testing/web-store.mjs';
 
 /** A session token for `rut`, straight from the login endpoint. */
 export async function apiLogin(server: RunningServer, rut: string, password = DEMO_PASSWORD): Promise<string> {
@@ -31,13 +32,7 @@ export async function apiCall(
 /** Opens `path` of the app already logged in as `rut` (the token put where the app keeps it). */
 export async function openLoggedIn(page: Page, server: RunningServer, rut: string, path: string): Promise<string> {
   const token = await apiLogin(server, rut);
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('velora:cwt', t);
-      localStorage.setItem('velora:username', u);
-    },
-    [token, rut] as const,
-  );
+  await seedWebStore(page, { cwt: token, username: rut });
   await page.goto(path);
   return token;
 }

@@ -1,9 +1,10 @@
 import { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { readWebStore, writeWebStore } from '../../testing/web-store.mjs';
 
 /** Local-store value as the web build keeps it (null when the key holds nothing). */
 export function storeValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('velora:' + k), key);
+  return readWebStore(page, key);
 }
 
 /** Presses the hardware back button, as the phone delivers it to the web view. */
@@ -22,13 +23,7 @@ export function loginFields(page: Page): { user: ReturnType<Page['locator']>; pw
  * store on first read. Reloads so that start-up sees them.
  */
 export async function rememberCredentials(page: Page, rut: string, pass: string): Promise<void> {
-  await page.evaluate(
-    ([r, p]) => {
-      localStorage.setItem('velora:rut', r);
-      localStorage.setItem('velora:pass', p);
-    },
-    [rut, pass] as const,
-  );
+  await writeWebStore(page, { rut, pass });
 }
 
 /** Records whether the login screen's loading view ever appeared. */

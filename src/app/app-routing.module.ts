@@ -4,7 +4,8 @@ import { tabsChildren } from './tabs/tabs.routes';
 
 /**
  * Every path of the app. No route is guarded: a path opens its screen whether
- * or not a session is stored. Every screen loads lazily.
+ * or not a session is stored. Every screen loads lazily. Any other address (a
+ * typo, an old bookmark) opens the login screen.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -22,4 +23,5 @@ export const routes: Routes = [
       },
     ],
   },
+  { path: '**', redirectTo: 'home' },
 ];

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
@@ -5,6 +6,7 @@ import { AppWorker } from './platform/app-worker/app-worker';
 import { FakeAppWorker } from './platform/app-worker/fake-app-worker';
 import { FakeSystemUi } from './platform/system/fake-system-ui';
 import { SystemUi } from './platform/system/system-ui';
+import { MessageBox } from './services/message-box.service';
 
 /** A system dialog that stays open until the test answers it. */
 class PendingSystemUi extends FakeSystemUi {
@@ -23,8 +25,11 @@ describe('AppComponent back button', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let worker: FakeAppWorker;
 
+  let notices: Array<[string, number | undefined]>;
+
   function create(system: SystemUi): AppComponent {
     handlers = [];
+    notices = [];
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     worker = new FakeAppWorker();
     TestBed.configureTestingModule({
@@ -32,6 +37,7 @@ describe('AppComponent back button', () => {
         { provide: SystemUi, useValue: system },
         { provide: AppWorker, useValue: worker },
         { provide: NavController, useValue: nav },
+        { provide: MessageBox, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
         {
           provide: Platform,
           useValue: {
@@ -46,6 +52,27 @@ describe('AppComponent back button', () => {
   }
 
   const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows the notice a restart handed on, once the first screen is drawn, for its duration', async () => {
+    const system = new FakeSystemUi();
+    system.handedNotice = { text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 };
+    const app = create(system) as unknown as { firstScreenShown(): Promise<void> };
+    TestBed.inject(ApplicationRef).tick();
+    await flush();
+    // Not under the start-up splash: only once the first screen is on view.
+    expect(notices).toEqual([]);
+    await app.firstScreenShown();
+    await flush();
+    expect(notices).toEqual([['Contraseña Actualizada Correctamente!', 4000]]);
+    expect(await system.takeRestartNotice()).toBeUndefined();
+  });
+
+  it('shows no notice on a start without a restart before it', async () => {
+    const app = create(new FakeSystemUi()) as unknown as { firstScreenShown(): Promise<void> };
+    await app.firstScreenShown();
+    await flush();
+    expect(notices).toEqual([]);
+  });
 
   it('registers one handler, above the kit’s own back navigation', () => {
     create(new FakeSystemUi());

@@ -3,6 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { SystemUi } from './platform/system/system-ui';
+import { MessageBox } from './services/message-box.service';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
@@ -32,6 +33,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly worker = inject(AppWorker);
+  private readonly messages = inject(MessageBox);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
@@ -106,8 +108,15 @@ export class AppComponent {
     const app = this.document.querySelector('ion-app') as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
     await app?.componentOnReady?.();
     this.reveal();
+    void this.showHandedNotice();
     whenIdle(() => void this.worker.start());
     this.warmOverlaysSoon();
+  }
+
+  /** A notice handed on by a restart (the password change's) shows over the first screen, once it is on view. */
+  private async showHandedNotice(): Promise<void> {
+    const notice = await this.system.takeRestartNotice().catch(() => undefined);
+    if (notice) await this.messages.notice(notice.text, notice.durationMs);
   }
 
   private reveal(): void {

@@ -5,7 +5,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { readEvaluationMessage, readQrContent, storedRowId } from '../solicitudes/solicitud-records';
-import { replyOrNone } from '../services/replies';
+import { Turns } from '../services/turns';
 
 /** The QR code of one filed request, with its evaluation underneath. */
 @Component({
@@ -22,23 +22,22 @@ export class AmpliarQrPage {
   protected readonly qrText = signal('');
   protected readonly mensaje = signal('');
   protected readonly obs = signal('');
-  private gen = 0;
+  private readonly visits = new Turns();
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.gen;
+    const visit = this.visits.begin();
     this.qrText.set('');
     this.mensaje.set('');
     this.obs.set('');
     const id = storedRowId(await this.store.get(StoreKeys.solicitudUsuario).catch(() => null));
-    if (id === undefined || gen !== this.gen) return;
-    const qr = this.db.solicitudHecha(id);
-    const message = this.db.obtenerMensajeSolicitud(id);
-    void this.when(qr, gen, (reply) => {
-      const text = readQrContent(reply);
+    if (id === undefined || !visit.live()) return;
+    // The two replies are independent: each is shown as soon as it is read.
+    void visit.reply(this.db.solicitudHecha(id)).then((reply) => {
+      const text = reply === undefined ? undefined : readQrContent(reply);
       if (text !== undefined) this.qrText.set(text);
     });
-    void this.when(message, gen, (reply) => {
-      const m = readEvaluationMessage(reply);
+    void visit.reply(this.db.obtenerMensajeSolicitud(id)).then((reply) => {
+      const m = reply === undefined ? undefined : readEvaluationMessage(reply);
       if (m) {
         this.mensaje.set(m.mensaje);
         this.obs.set(m.obs);
@@ -47,11 +46,6 @@ export class AmpliarQrPage {
   }
 
   ionViewWillLeave(): void {
-    this.gen++;
-  }
-
-  private async when(call: Promise<string>, gen: number, apply: (reply: string) => void): Promise<void> {
-    const reply = await replyOrNone(call);
-    if (reply !== undefined && gen === this.gen) apply(reply);
+    this.visits.stop();
   }
 }

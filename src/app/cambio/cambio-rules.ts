@@ -1,6 +1,6 @@
 /** Length rule of the new remembered password: the same bounds as at registration. */
-export const NUEVA_PASS_MIN = 8;
-export const NUEVA_PASS_MAX = 32;
+const NUEVA_PASS_MIN = 8;
+const NUEVA_PASS_MAX = 32;
 
 /**
  * The message box for a password change that cannot go on, or undefined when

@@ -59,8 +59,10 @@ describe('CambioPage', () => {
     page.pwdc.set('NuevaClave9');
     await page.enviar();
     expect(secure.data.get('pass')).toBe('NuevaClave9');
-    expect(notices).toEqual([['Contraseña Actualizada Correctamente!', 4000]]);
+    // The notice goes with the restart, which the restarted app shows (a notice made here would die with this run).
     expect(system.restarts).toEqual(['/home']);
+    expect(system.restartNotices).toEqual([{ text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 }]);
+    expect(notices).toEqual([]);
     expect(boxes).toEqual([]);
     // The RUT field's content is never stored.
     expect(local.data.get('rut')).toBe('12.345.678-5');

@@ -71,8 +71,8 @@ export class CambioPage {
       this.sending = false;
       return;
     }
-    void this.messages.notice('Contraseña Actualizada Correctamente!', 4000);
-    await this.system.restartAt('/home');
+    // Shown by the restarted app, over the login screen: a notice made now would go with this run.
+    await this.system.restartAt('/home', { text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 });
     this.sending = false;
   }
 }

@@ -1,7 +1,7 @@
 import { displayText, readObject } from '../services/replies';
 
 /** One day's section as a reply sets it. */
-export interface SeccionCumples {
+interface SeccionCumples {
   /** Set: show the names; cleared: show the no-birthdays text. */
   flag: boolean;
   nombres: string[];

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } fr
 import { IonicModule } from '@ionic/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { readCumples } from './cumples-reply';
+import { Turns } from '../services/turns';
 
 /** Birthdays of today and tomorrow, as the server lists them. */
 @Component({
@@ -21,7 +22,8 @@ export class CumplesPage {
   protected readonly items2 = signal<string[]>([]);
   protected readonly flag2 = signal(true);
 
-  private readonly generation = [0, 0];
+  /** One kind of turn per day, so each section takes only its own latest reply. */
+  private readonly visits = [new Turns(), new Turns()] as const;
 
   ionViewWillEnter(): void {
     void this.load(0, this.items, this.flag);
@@ -29,15 +31,9 @@ export class CumplesPage {
   }
 
   private async load(tipo: 0 | 1, items: WritableSignal<string[]>, flag: WritableSignal<boolean>): Promise<void> {
-    const gen = ++this.generation[tipo];
-    let reply: string;
-    try {
-      reply = await this.conexion.ObtenerCumples(tipo);
-    } catch {
-      return; // no reply: the section keeps what it shows
-    }
-    if (gen !== this.generation[tipo]) return;
-    const read = readCumples(reply);
+    // No reply, or one that cannot be read: the section keeps what it shows.
+    const reply = await this.visits[tipo].reply(this.conexion.ObtenerCumples(tipo));
+    const read = reply === undefined ? undefined : readCumples(reply);
     if (!read) return;
     flag.set(read.flag);
     if (read.flag) items.set(read.nombres);

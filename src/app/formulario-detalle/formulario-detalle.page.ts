@@ -19,7 +19,7 @@ import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
-import { replyOrNone } from '../services/replies';
+import { Turns } from '../services/turns';
 
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
@@ -52,26 +52,24 @@ export class FormularioDetallePage {
   });
   protected readonly enviando = signal(false);
 
-  /** Bumped on every entry and leave, so a late form never lands on a newer visit. */
-  private entryGen = 0;
-  /** Bumped on every send and leave, so a late reply never moves the user after they left. */
-  private actionGen = 0;
+  private readonly visits = new Turns();
+  /** A send's late reply never moves the user after they left. */
+  private readonly sends = new Turns();
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.entryGen;
+    const visit = this.visits.begin();
     const selected = await this.store.get(StoreKeys.selectform);
-    if (gen !== this.entryGen) return;
+    if (!visit.live()) return;
     // Another form was picked: the one on screen must not be shown, nor sent under its id.
     if (selected !== this.formularioDe) this.mostrar(undefined, selected);
-    const reply = await replyOrNone(this.db.ObtenerFormularioById());
-    if (reply === undefined || gen !== this.entryGen) return;
-    const form = readFormulario(reply);
+    const reply = await visit.reply(this.db.ObtenerFormularioById());
+    const form = reply === undefined ? undefined : readFormulario(reply);
     if (form) this.mostrar(form, selected);
   }
 
   ionViewWillLeave(): void {
-    this.entryGen++;
-    this.actionGen++;
+    this.visits.stop();
+    this.sends.stop();
   }
 
   private mostrar(form: Formulario | undefined, selected: string | null): void {
@@ -109,19 +107,19 @@ export class FormularioDetallePage {
       return;
     }
     this.respuestas = entries;
-    const gen = ++this.actionGen;
+    const send = this.sends.begin();
     this.enviando.set(true);
     try {
       // The reply of the send says nothing the screen acts on.
       await this.db.ResponderFormulario(entries);
       const dashboard = await this.db.ObtenerDashboard();
-      if (gen !== this.actionGen) return;
+      if (!send.live()) return;
       const ninguno = sinEncuestasPendientes(dashboard);
       if (ninguno === undefined) return;
       await this.router.navigateByUrl(ninguno ? '/start/tabs/qr' : '/start/tabs/formularios');
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (gen === this.actionGen) void this.messages.notice(SIN_CONEXION);
+      if (send.live()) void this.messages.notice(SIN_CONEXION);
     } finally {
       this.enviando.set(false);
     }

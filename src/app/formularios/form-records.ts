@@ -12,11 +12,11 @@ export interface FormularioResumen {
 }
 
 /** The marker of the forms list reply for "no forms at all", and of a pending `estado`. */
-export const SIN_FORMULARIOS = '-1';
-export const ESTADO_PENDIENTE = '-1';
+const SIN_FORMULARIOS = '-1';
+const ESTADO_PENDIENTE = '-1';
 
 /** The forms list reply: the list, the no-forms marker, or undefined when unreadable. */
-export type FormulariosReply = { sinFormularios: true } | { sinFormularios: false; formularios: FormularioResumen[] };
+type FormulariosReply = { sinFormularios: true } | { sinFormularios: false; formularios: FormularioResumen[] };
 
 /** Question types as the server sends them. */
 export const TipoPregunta = {
@@ -50,7 +50,7 @@ export interface EstadoPregunta {
 }
 
 /** The entry of a question left unanswered or without a control. */
-export const ENTRADA_VACIA = '0';
+const ENTRADA_VACIA = '0';
 
 /** The message when a yes/no question has no mark. */
 export const FALTAN_RESPUESTAS = 'Debe responder todas las preguntas !';

@@ -10,16 +10,17 @@ import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
 import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
+import { Turn, Turns } from '../services/turns';
 
 /** Messages for the login reply markers. */
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   Error: 'No se ha podido autenticar, verfique sus datos.',
   'Error CWT': 'Servicio no disponible, intente más tarde.',
   Timeout: 'Existen problemas en el servidor. Intente más tarde.',
 } as const;
 
 /** The employee type whose users must first accept the right-to-know declaration. */
-export const TIPO_DECLARACION = '4';
+const TIPO_DECLARACION = '4';
 
 type LoginKind = 'typed' | 'auto';
 
@@ -54,11 +55,13 @@ export class HomePage {
    */
   protected readonly entered = signal(false);
 
-  /** Bumped by every login attempt and by leaving the screen; older replies are dropped. */
-  private generation = 0;
+  /** Every showing of the screen and every login attempt is a turn; older replies are dropped. */
+  private readonly turns = new Turns();
+  /** The login under way: until it has ended, "Ingresar" does nothing. */
+  private inFlight: Turn | undefined;
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.generation;
+    const visit = this.turns.begin();
     this.cargando.set(false);
     // Nothing typed before is kept on a new showing of the screen.
     this.user.set('');
@@ -66,7 +69,7 @@ export class HomePage {
     this.entered.set(true);
     const rut = await this.readOrNull(() => this.store.get(StoreKeys.rut));
     const pass = await this.readOrNull(() => this.store.getPass());
-    if (gen !== this.generation) return;
+    if (!visit.live()) return;
     if (rut !== null && pass !== null) {
       this.user.set(rut);
       this.pwd.set(pass);
@@ -75,7 +78,7 @@ export class HomePage {
   }
 
   ionViewWillLeave(): void {
-    this.generation++;
+    this.turns.stop();
   }
 
   protected onUser(event: CustomEvent<{ value?: string | null }>): void {
@@ -91,51 +94,54 @@ export class HomePage {
     void this.nav.navigateForward('/registration');
   }
 
-  /** "Ingresar": typed login with the fields as they are. */
+  /** "Ingresar": typed login with the fields as they are; nothing while a login is under way. */
   validar(): void {
+    if (this.inFlight?.live()) return;
     void this.login('typed', this.user(), this.pwd());
   }
 
   private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
-    const gen = ++this.generation;
+    const attempt = (this.inFlight = this.turns.begin());
     if (kind === 'typed') this.cargando.set(true);
     try {
       const reply = await this.conexion.Logear(user, pwd);
-      if (gen !== this.generation) return;
+      if (!attempt.live()) return;
       if (reply === 'Error' || reply === 'Error CWT' || reply === 'Timeout') {
         await this.messages.show(LOGIN_MESSAGES[reply]);
         if (reply === 'Error CWT' || (reply === 'Error' && kind === 'auto')) {
           this.user.set('');
           this.pwd.set('');
         }
-        if (kind === 'typed' && gen === this.generation) this.cargando.set(false);
+        if (kind === 'typed' && attempt.live()) this.cargando.set(false);
         return;
       }
-      await this.success(reply, user, gen);
+      await this.success(reply, user, attempt);
     } catch (err) {
-      if (gen !== this.generation) return;
+      if (!attempt.live()) return;
       if (kind === 'typed') {
         this.cargando.set(false);
         if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
       }
+    } finally {
+      if (this.inFlight === attempt) this.inFlight = undefined;
     }
   }
 
   /** A login reply that is no marker: `reply` is the session token. */
-  private async success(reply: string, user: string, gen: number): Promise<void> {
+  private async success(reply: string, user: string, attempt: Turn): Promise<void> {
     await this.store.set(StoreKeys.cwt, reply);
     await this.store.set(StoreKeys.username, user);
     const tipo = await this.conexion.TipoFuncionario(user);
-    if (gen !== this.generation) return;
+    if (!attempt.live()) return;
     const next = tipo === TIPO_DECLARACION ? '/declaracion' : '/start';
-    await this.showAlert(next, gen);
+    await this.showAlert(next, attempt);
   }
 
   /** Offers to remember the credentials while none are remembered, then goes on. */
-  private async showAlert(next: string, gen: number): Promise<void> {
+  private async showAlert(next: string, attempt: Turn): Promise<void> {
     const rut = await this.readOrNull(() => this.store.get(StoreKeys.rut));
     const pass = await this.readOrNull(() => this.store.getPass());
-    if (gen !== this.generation) return;
+    if (!attempt.live()) return;
     if (rut === null && pass === null) {
       const alert = await this.alerts.create({
         header: 'Recordar',
@@ -153,7 +159,7 @@ export class HomePage {
         await this.store.setPass(this.pwd());
         await this.store.set(StoreKeys.rut, this.user());
       }
-      if (gen !== this.generation) return;
+      if (!attempt.live()) return;
     }
     await this.nav.navigateForward(next);
   }

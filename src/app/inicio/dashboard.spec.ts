@@ -1,4 +1,4 @@
-import { readDashboard } from './dashboard';
+import { greetingParts, readDashboard } from './dashboard';
 
 describe('readDashboard', () => {
   it('reads every shown value, counters exactly as sent', () => {
@@ -32,4 +32,17 @@ describe('readDashboard', () => {
       expect(readDashboard(reply)).toBeUndefined();
     },
   );
+});
+
+describe('greetingParts', () => {
+  it.each([
+    ['Camila Rojas Fuentes', '¡ Bienvenido a Velora Dumarq Camila Rojas ', 'Fuentes !'],
+    ['Zoe', '¡ Bienvenido a Velora Dumarq ', 'Zoe !'],
+    // before the first reply the "!" stays with the last word of the fixed text
+    ['', '¡ Bienvenido a Velora ', 'Dumarq !'],
+  ])('%j: the whole line reads as written and the "!" goes with the last word', (nombre, head, tail) => {
+    const parts = greetingParts(nombre);
+    expect(parts).toEqual({ head, tail });
+    expect((parts.head + parts.tail).replace(/\s+/g, ' ')).toBe(`¡ Bienvenido a Velora Dumarq ${nombre} !`.replace(/\s+/g, ' '));
+  });
 });

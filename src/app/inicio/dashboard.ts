@@ -36,3 +36,13 @@ export function readDashboard(reply: string): DashboardView | undefined {
     solicitudesAAprobar: displayText(o['solicitudes_a_aprobar']),
   };
 }
+
+/**
+ * The greeting "¡ Bienvenido a Velora Dumarq", the name and "!", in two parts:
+ * the screen keeps the last word and its "!" together on one line.
+ */
+export function greetingParts(nombre: string): { head: string; tail: string } {
+  const text = `¡ Bienvenido a Velora Dumarq ${nombre}`.trimEnd();
+  const cut = text.lastIndexOf(' ') + 1;
+  return { head: text.slice(0, cut), tail: `${text.slice(cut)} !` };
+}

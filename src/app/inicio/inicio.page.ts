@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonicModule, NavController } from '@ionic/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
-import { DashboardView, EMPTY_DASHBOARD, readDashboard } from './dashboard';
+import { DashboardView, EMPTY_DASHBOARD, greetingParts, readDashboard } from './dashboard';
+import { Turns } from '../services/turns';
 
 /** One line of pending work: the counter leads to the screen where it is done. */
 interface Counter {
@@ -35,18 +36,14 @@ export class InicioPage {
 
   protected readonly counters = COUNTERS;
   protected readonly view = signal<DashboardView>(EMPTY_DASHBOARD);
-  private generation = 0;
+  /** "¡ Bienvenido a Velora Dumarq", the name and "!", cut so that the "!" never wraps alone. */
+  protected readonly greeting = computed(() => greetingParts(this.view().nombre));
+  private readonly visits = new Turns();
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.generation;
-    let reply: string;
-    try {
-      reply = await this.conexion.ObtenerDashboard();
-    } catch {
-      return; // no reply: the screen keeps what it shows
-    }
-    if (gen !== this.generation) return;
-    const read = readDashboard(reply);
+    // No reply, or one that cannot be read: the screen keeps what it shows.
+    const reply = await this.visits.reply(this.conexion.ObtenerDashboard());
+    const read = reply === undefined ? undefined : readDashboard(reply);
     if (read) this.view.set(read);
   }
 

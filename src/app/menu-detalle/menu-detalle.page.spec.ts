@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FakeHttpClient, RecordedRequest } from '../platform/http/fake-http';
-import { HttpClient } from '../platform/http/http';
+import { FakeApiTransport, RecordedRequest } from '../platform/http/fake-http';
+import { ApiTransport } from '../platform/http/http';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
@@ -28,13 +28,13 @@ const FULL_WEEK = JSON.stringify({
 });
 
 describe('MenuDetallePage', () => {
-  let http: FakeHttpClient;
+  let http: FakeApiTransport;
   let local: FakeLocalStore;
   let shown: string[];
   let overlays: { presented: number; hidden: number };
 
   beforeEach(() => {
-    http = new FakeHttpClient();
+    http = new FakeApiTransport();
     local = new FakeLocalStore({ cwt: 't', selectmenu: '5' });
     shown = [];
     overlays = { presented: 0, hidden: 0 };
@@ -42,7 +42,7 @@ describe('MenuDetallePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: HttpClient, useValue: http },
+        { provide: ApiTransport, useValue: http },
         { provide: LocalStore, useValue: local },
         { provide: SecureStore, useValue: new FakeSecureStore() },
         { provide: API_BASE_URL, useValue: 'http://server/api' },

@@ -19,11 +19,12 @@ import { LoaderService } from '../services/loader.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { DAY_KEYS, StoreKeys } from '../services/store-keys';
+import { Turns } from '../services/turns';
 
 export const MSG_INCOMPLETO = 'Debe seleccionar 1 opción en cada día';
-export const MSG_ERROR = 'Error al responder :(';
+const MSG_ERROR = 'Error al responder :(';
 /** A reply the server never defined: the answer may not have been saved. */
-export const MSG_SIN_CONFIRMAR = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
+const MSG_SIN_CONFIRMAR = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
 
 /** Wait before the preselection and before reading the choices to send. */
 const WAIT_MS = 1000;
@@ -64,13 +65,13 @@ export class MenuDetallePage {
 
   /** Which week and shift the day lists on screen belong to. */
   private shownFor: { week: string; turno: Turno } | undefined;
-  /** Bumped by every entry and shift choice: older fetches and preselections stop. */
-  private turnoGen = 0;
+  /** A shift choice is a turn; a new choice, an entry or leaving stops its fetch and preselection. */
+  private readonly shifts = new Turns();
 
   async ionViewWillEnter(): Promise<void> {
     const handed = this.handover.read('menu_id_no_resp');
     if (handed !== undefined) this.menuSemana = handed;
-    this.turnoGen++;
+    this.shifts.stop();
     this.ultimoTurno.set(0);
     this.selected.set([-1, -1, -1, -1, -1, -1, -1]);
     if (this.menuSemana === undefined) {
@@ -81,21 +82,21 @@ export class MenuDetallePage {
   }
 
   ionViewWillLeave(): void {
-    this.turnoGen++;
+    this.shifts.stop();
   }
 
   /** Chooses a shift: resets the seven days, fetches the week for it and preselects. */
   protected async ObtenerTurno(turno: Turno): Promise<void> {
     if (this.ultimoTurno() === turno) return;
-    const gen = ++this.turnoGen;
+    const shift = this.shifts.begin();
     this.ultimoTurno.set(turno);
     this.selected.set([-1, -1, -1, -1, -1, -1, -1]);
 
     for (const key of DAY_KEYS) {
-      if (gen !== this.turnoGen) return;
+      if (!shift.live()) return;
       await this.store.set(key, '0');
     }
-    if (gen !== this.turnoGen) return;
+    if (!shift.live()) return;
     void this.content()?.scrollToTop(400);
 
     const week = this.menuSemana;
@@ -106,9 +107,9 @@ export class MenuDetallePage {
       reply = await this.db.ObtenerMenu(week, turno);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (gen === this.turnoGen) void this.messages.notice(SIN_CONEXION);
+      if (shift.live()) void this.messages.notice(SIN_CONEXION);
     }
-    if (gen !== this.turnoGen) return;
+    if (!shift.live()) return;
     const read = reply === undefined ? undefined : readWeekMenu(reply);
     if (read) {
       this.menu.set(read);
@@ -124,20 +125,29 @@ export class MenuDetallePage {
     }
 
     await waited;
-    if (gen !== this.turnoGen) return;
+    if (!shift.live()) return;
     const days = this.days();
     const marks = [...this.selected()];
     for (let d = 0; d < 7; d++) {
       const options = days[d] ?? [];
       if (options.length === 0) continue;
-      if (gen !== this.turnoGen) return;
+      if (!shift.live()) return;
       marks[d] = options.length - 1;
       this.selected.set([...marks]);
       await this.store.set(DAY_KEYS[d], defaultDayValue(d));
     }
   }
 
-  /** Chooses one option for its day. */
+  /**
+   * A mark moved without a tap (the keyboard's arrow keys). A tap has already
+   * chosen its option through `accion`, the marked one included, which the
+   * group itself reports no change for.
+   */
+  protected cambioDeMarca(day: number, index: unknown): void {
+    if (typeof index === 'number' && index !== this.selected()[day]) void this.accion(day, index);
+  }
+
+  /** Chooses one option for its day: every tap writes its id, also on the option already marked. */
   protected async accion(day: number, index: number): Promise<void> {
     const option = this.days()[day]?.[index];
     if (!option) return;

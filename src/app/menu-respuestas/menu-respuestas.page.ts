@@ -17,8 +17,9 @@ import { Handover } from '../services/handover';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { JsonObject } from '../services/replies';
+import { Turns } from '../services/turns';
 
-export const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
+const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 
 /** How the user answered one weekly menu, read-only. */
 @Component({
@@ -47,7 +48,7 @@ export class MenuRespuestasPage {
   protected readonly missing = signal(false);
   protected readonly marks = computed(() => chosenMarks(this.days(), this.respuestas()));
 
-  private generation = 0;
+  private readonly visits = new Turns();
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -56,7 +57,7 @@ export class MenuRespuestasPage {
   async ionViewWillEnter(): Promise<void> {
     const handed = this.handover.read('menu_id');
     if (handed !== undefined) this.respuestas.set(parseAnswerRecord(handed));
-    const gen = ++this.generation;
+    const visit = this.visits.begin();
     this.loading.set(true);
     void this.content()?.scrollToTop(0);
 
@@ -69,10 +70,10 @@ export class MenuRespuestasPage {
       reply = await this.db.ObtenerMenuRespondido(week);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (gen === this.generation) void this.messages.notice(SIN_CONEXION);
+      if (visit.live()) void this.messages.notice(SIN_CONEXION);
       return;
     }
-    if (gen !== this.generation) return;
+    if (!visit.live()) return;
     const read = readAnsweredWeekMenu(reply);
     if (!read) return;
     this.menu.set(read);
@@ -82,6 +83,6 @@ export class MenuRespuestasPage {
   }
 
   ionViewWillLeave(): void {
-    this.generation++;
+    this.visits.stop();
   }
 }

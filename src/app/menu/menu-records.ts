@@ -10,7 +10,7 @@ export type Turno = 1 | 2;
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'] as const;
 
 /** Keys of the answer record holding the chosen dish text, Monday first. */
-export const ANSWER_DAY_KEYS = [
+const ANSWER_DAY_KEYS = [
   'm_lunes',
   'm_martes',
   'm_miercoles',
@@ -43,13 +43,13 @@ export interface WeekMenu {
 }
 
 /** The week menu in which the user answered, with the shift as the server names it. */
-export interface AnsweredWeekMenu extends WeekMenu {
+interface AnsweredWeekMenu extends WeekMenu {
   /** 1 only for the exact text "Día"; anything else is the night shift. */
   turno: Turno;
 }
 
 /** The coming week still to be answered, from the next-week menu info. */
-export interface PendingWeek {
+interface PendingWeek {
   id: WeekId | undefined;
   nroSemana: string;
   fechaInicio: string;

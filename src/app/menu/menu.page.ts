@@ -10,10 +10,10 @@ import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
-import { replyOrNone } from '../services/replies';
+import { Turns } from '../services/turns';
 
 /** Shown when an answered week comes back without its answer. */
-export const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
+const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
 
 /** The weekly menus: weeks still to answer and weeks answered, newest first. */
 @Component({
@@ -32,50 +32,45 @@ export class MenuPage {
   protected readonly pending = computed(() => this.weeks().filter((w) => !w.answered));
   protected readonly answered = computed(() => this.weeks().filter((w) => w.answered));
 
-  /** Bumped on every entry and leave, so a late list never lands on a newer visit. */
-  private entryGen = 0;
-  /** Bumped on every tap and leave, so a late answer never opens a screen for an old tap. */
-  private actionGen = 0;
+  private readonly visits = new Turns();
+  private readonly taps = new Turns();
 
   constructor() {
     addIcons({ checkmarkCircle });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const gen = ++this.entryGen;
-    const reply = await replyOrNone(this.db.ObtenerMenusSemanales());
-    if (reply === undefined) return;
-    const weeks = readWeekSummaries(reply);
-    if (weeks && gen === this.entryGen) this.weeks.set(weeks);
+    const reply = await this.visits.reply(this.db.ObtenerMenusSemanales());
+    const weeks = reply === undefined ? undefined : readWeekSummaries(reply);
+    if (weeks) this.weeks.set(weeks);
   }
 
   ionViewWillLeave(): void {
-    this.entryGen++;
-    this.actionGen++;
+    this.visits.stop();
+    this.taps.stop();
   }
 
   /** Opens the choice screen for a week still to answer. */
   protected async irDetalle(id: WeekId | undefined): Promise<void> {
     if (id === undefined) return;
-    const gen = ++this.actionGen;
+    const tap = this.taps.begin();
     await this.store.set(StoreKeys.selectmenu, String(id));
-    if (gen !== this.actionGen) return;
-    await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
+    if (tap.live()) await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
   }
 
   /** Fetches the answer of an answered week and opens the answers view with it. */
   protected async revisarRespuestas(id: WeekId | undefined): Promise<void> {
     if (id === undefined) return;
-    const gen = ++this.actionGen;
+    const tap = this.taps.begin();
     let reply: string;
     try {
       reply = await this.db.respuestaMenu(id);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (gen === this.actionGen) void this.messages.notice(SIN_CONEXION);
+      if (tap.live()) void this.messages.notice(SIN_CONEXION);
       return;
     }
-    if (gen !== this.actionGen) return;
+    if (!tap.live()) return;
     const record = readFirstAnswerRecord(reply);
     if (record === null) {
       void this.messages.notice(SIN_RESPUESTAS);

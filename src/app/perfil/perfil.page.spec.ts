@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CameraDevice } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';
-import { FakeHttpClient, RecordedRequest } from '../platform/http/fake-http';
-import { HttpClient } from '../platform/http/http';
+import { FakeApiTransport, RecordedRequest } from '../platform/http/fake-http';
+import { ApiTransport } from '../platform/http/http';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
@@ -27,17 +27,17 @@ const profile = (over: Partial<PerfilView> = {}) =>
   JSON.stringify({ rut: '1', nombre: 'Ana', email: '', areaempresa: '', cargo: '', tipo: '', fechanacimiento: '', foto: '', ...over });
 
 describe('PerfilPage', () => {
-  let http: FakeHttpClient;
+  let http: FakeApiTransport;
   let camera: FakeCamera;
   let page: PageApi;
 
   beforeEach(() => {
-    http = new FakeHttpClient();
+    http = new FakeApiTransport();
     camera = new FakeCamera();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: HttpClient, useValue: http },
+        { provide: ApiTransport, useValue: http },
         { provide: CameraDevice, useValue: camera },
         { provide: LocalStore, useValue: new FakeLocalStore({ cwt: 't' }) },
         { provide: SecureStore, useValue: new FakeSecureStore() },

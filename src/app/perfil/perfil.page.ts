@@ -6,12 +6,13 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { PhotoService } from '../services/photo.service';
 import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { EMPTY_PERFIL, PERFIL_LINES, PerfilView, readPerfil } from './perfil-reply';
+import { Turns } from '../services/turns';
 
 /** The app's own picture for a user without a photo. */
 export const PERFIL_DEFAULT_IMAGE = 'assets/images/perfil_default.png';
 
 /** Photo frame mode for the photo just taken in this run. */
-export const FOTO_LOCAL = '0';
+const FOTO_LOCAL = '0';
 
 /** Profile: the user's data, a new camera photo, a missing birth date. */
 @Component({
@@ -40,7 +41,7 @@ export class PerfilPage {
     return mode;
   });
 
-  private generation = 0;
+  private readonly visits = new Turns();
   private taking = false;
 
   constructor() {
@@ -49,15 +50,9 @@ export class PerfilPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.foto.set('');
-    const gen = ++this.generation;
-    let reply: string;
-    try {
-      reply = await this.conexion.ObtenerPerfil();
-    } catch {
-      return; // no reply: the screen keeps what it shows
-    }
-    if (gen !== this.generation) return;
-    const read = readPerfil(reply);
+    // No reply, or one that cannot be read: the screen keeps what it shows.
+    const reply = await this.visits.reply(this.conexion.ObtenerPerfil());
+    const read = reply === undefined ? undefined : readPerfil(reply);
     if (!read) return;
     this.perfil.set(read);
     // A photo taken while the profile was on its way stays in the frame.

@@ -5,8 +5,8 @@ import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
-import { FetchHttpClient } from './http/fetch-http';
-import { HttpClient } from './http/http';
+import { FetchApiTransport } from './http/fetch-http';
+import { ApiTransport } from './http/http';
 import { ExternalLinks } from './links/external-links';
 import { WebExternalLinks } from './links/web-external-links';
 import { LocalStore } from './local-store/local-store';
@@ -27,7 +27,7 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
   return [
     // The browser build installs as an app and starts offline; the phones carry their files.
     { provide: AppWorker, useFactory: () => (native || isDevMode() ? new NoAppWorker() : new WebAppWorker()) },
-    { provide: HttpClient, useFactory: () => new FetchHttpClient() },
+    { provide: ApiTransport, useFactory: () => new FetchApiTransport() },
     {
       provide: LocalStore,
       useFactory: () =>
@@ -50,7 +50,7 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
       provide: SystemUi,
       useFactory: () =>
         native
-          ? deferredDevice(SystemUi, ['confirm', 'exitApp', 'restartAt'], () =>
+          ? deferredDevice(SystemUi, ['confirm', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
               import('./system/native-system-ui').then((m) => m.NativeSystemUi),
             )
           : new WebSystemUi(),

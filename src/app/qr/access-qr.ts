@@ -22,7 +22,7 @@ export function validityLine(now: Date): string {
 }
 
 /** The access QR reply: `estado` as received and the text to encode. */
-export interface AccessQrReply {
+interface AccessQrReply {
   permission: unknown;
   qr: string;
 }
@@ -42,7 +42,7 @@ export function menuAnsweredFrom(reply: string): boolean {
   return reply === 'true';
 }
 
-export type QrBlock = 'qr' | 'forms' | 'menu';
+type QrBlock = 'qr' | 'forms' | 'menu';
 
 /** Which block the access QR screen shows for the state it holds right now. */
 export function blockFor(menuAnswered: boolean, permission: unknown): QrBlock {

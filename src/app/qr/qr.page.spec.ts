@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { FakeHttpClient, RecordedRequest } from '../platform/http/fake-http';
-import { HttpClient } from '../platform/http/http';
+import { FakeApiTransport, RecordedRequest } from '../platform/http/fake-http';
+import { ApiTransport } from '../platform/http/http';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeScreenWake } from '../platform/screen-wake/fake-screen-wake';
@@ -14,7 +14,7 @@ import { QrPage } from './qr.page';
 type Replies = Record<string, string | Error>;
 
 /** Answers each endpoint of the chain by the script name in its path. */
-function answer(http: FakeHttpClient, replies: Replies): void {
+function answer(http: FakeApiTransport, replies: Replies): void {
   http.respond = (req: RecordedRequest) => {
     const name = Object.keys(replies).find((n) => req.url.includes(`/${n}/`));
     return name ? replies[name]! : 'Error';
@@ -28,16 +28,16 @@ const ANSWERED: Replies = {
 };
 
 describe('QrPage screen wake', () => {
-  let http: FakeHttpClient;
+  let http: FakeApiTransport;
   let wake: FakeScreenWake;
 
   beforeEach(() => {
-    http = new FakeHttpClient();
+    http = new FakeApiTransport();
     wake = new FakeScreenWake();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: HttpClient, useValue: http },
+        { provide: ApiTransport, useValue: http },
         { provide: LocalStore, useValue: new FakeLocalStore({ cwt: 't' }) },
         { provide: SecureStore, useValue: new FakeSecureStore() },
         { provide: ScreenWake, useValue: wake },

@@ -9,6 +9,7 @@ import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
+import { Turn, Turns } from '../services/turns';
 
 /**
  * The personal access QR of the day. It shows the code only while the server
@@ -48,8 +49,9 @@ export class QrPage {
   protected readonly block = computed(() => blockFor(this.menuAnswered(), this.permission()));
 
   private readonly visible = signal(false);
-  /** Bumped by every entry and leave: an older chain stops and writes nothing. */
-  private generation = 0;
+  /** An older chain stops and writes nothing. */
+  private readonly visits = new Turns();
+  private visit: Turn = this.visits.begin();
   private awake = false;
 
   constructor() {
@@ -59,42 +61,41 @@ export class QrPage {
   }
 
   ionViewWillEnter(): void {
-    const gen = ++this.generation;
+    const visit = (this.visit = this.visits.begin());
     this.permission.set(undefined);
     this.qrText.set('');
     this.nextWeek.set(undefined);
     this.menuAnswered.set(false);
     this.today.set(validityLine(new Date()));
     this.visible.set(true);
-    void this.runChain(gen);
+    void this.runChain(visit);
   }
 
   ionViewWillLeave(): void {
-    this.generation++;
+    this.visits.stop();
     this.visible.set(false);
     // The kit stops checking a page that is left, so the effect would not see this.
     this.setAwake(false);
   }
 
   /** Dashboard, access code, menu status and, when unanswered, the coming week: one after the other. */
-  private async runChain(gen: number): Promise<void> {
-    const current = () => gen === this.generation;
+  private async runChain(visit: Turn): Promise<void> {
     try {
       await this.db.ObtenerDashboard();
-      if (!current()) return;
+      if (!visit.live()) return;
 
       const access = readAccessQr(await this.db.obtenerCodigoQR());
-      if (!current() || !access) return;
+      if (!visit.live() || !access) return;
       this.permission.set(access.permission);
       this.qrText.set(access.qr);
 
       const answered = menuAnsweredFrom(await this.db.ultimoMenuRespondido());
-      if (!current()) return;
+      if (!visit.live()) return;
       this.menuAnswered.set(answered);
       if (answered) return;
 
       const info = readNextWeekInfo(await this.db.infouUltimoMenu());
-      if (!current() || !info) return;
+      if (!visit.live() || !info) return;
       this.nextWeek.set(info);
     } catch {
       // No reply: the screen keeps what it has; the next entry starts over.
@@ -109,9 +110,9 @@ export class QrPage {
   protected async irMenu(): Promise<void> {
     const id = this.pendingWeek()?.id;
     if (id === undefined) return;
-    const gen = this.generation;
+    const visit = this.visit;
     await this.store.set(StoreKeys.selectmenu, String(id));
-    if (gen !== this.generation) return;
+    if (!visit.live()) return;
     await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
   }
 

@@ -5,6 +5,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBox } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { readArray } from '../services/replies';
+import { Turn, Turns } from '../services/turns';
 import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
@@ -57,32 +58,32 @@ export class RegistrationPage {
   /** Companies and visit types; undefined until a readable reply arrives. */
   protected readonly empresas = signal<Opcion[] | undefined>(undefined);
   protected readonly tiposVisita = signal<Opcion[] | undefined>(undefined);
+  /** The two choosers, in screen order; each shows once its list has arrived, else only its label. */
+  protected readonly choosers = [
+    { control: 'select_empresas', label: 'Empresa que Visitará', options: this.empresas },
+    { control: 'select_tiposvisitas', label: 'Tipo Visita', options: this.tiposVisita },
+  ] as const;
   /** Loading view instead of the form: until the entry steps run, and while sending. */
   protected readonly cargando = signal(true);
 
-  private listGeneration = 0;
+  private readonly visits = new Turns();
 
   ionViewWillEnter(): void {
-    const gen = ++this.listGeneration;
-    void this.loadList(() => this.conexion.ObtenerEmpresa(), 'RAZON_SOCIAL', this.empresas, gen);
-    void this.loadList(() => this.conexion.ObtenerTipoVisitas(), 'NOMBRE', this.tiposVisita, gen);
+    const visit = this.visits.begin();
+    void this.loadList(visit, this.conexion.ObtenerEmpresa(), 'RAZON_SOCIAL', this.empresas);
+    void this.loadList(visit, this.conexion.ObtenerTipoVisitas(), 'NOMBRE', this.tiposVisita);
     this.cargando.set(false);
   }
 
+  /** No reply, or one that cannot be read: the chooser stays as it was. */
   private async loadList(
-    fetch: () => Promise<string>,
+    visit: Turn,
+    call: Promise<string>,
     textKey: 'RAZON_SOCIAL' | 'NOMBRE',
     target: WritableSignal<Opcion[] | undefined>,
-    gen: number,
   ): Promise<void> {
-    let reply: string;
-    try {
-      reply = await fetch();
-    } catch {
-      return; // no reply: the chooser stays as it was
-    }
-    if (gen !== this.listGeneration) return;
-    const list = readOpciones(readArray(reply), textKey);
+    const reply = await visit.reply(call);
+    const list = reply === undefined ? undefined : readOpciones(readArray(reply), textKey);
     if (list) target.set(list);
   }
 

@@ -17,15 +17,15 @@ export interface RegistroValues {
 export type RegistroField = keyof RegistroValues;
 
 /** Preselected company and visit type, sent when the user chooses none. */
-export const EmpresaDefault = '3';
-export const TipoVisitaDefault = '2';
+const EmpresaDefault = '3';
+const TipoVisitaDefault = '2';
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 32;
-export const NAME_MIN = 3;
-export const NAME_MAX = 32;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 32;
+const NAME_MIN = 3;
+const NAME_MAX = 32;
 /** Longest address the mail rule admits. */
-export const MAIL_MAX = 254;
+const MAIL_MAX = 254;
 
 export const EMPTY_REGISTRO: RegistroValues = {
   user: '',

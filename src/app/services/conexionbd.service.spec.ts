@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
-import { FakeHttpClient } from '../platform/http/fake-http';
-import { FetchHttpClient } from '../platform/http/fetch-http';
-import { HttpClient, TransportError } from '../platform/http/http';
+import { FakeApiTransport } from '../platform/http/fake-http';
+import { FetchApiTransport } from '../platform/http/fetch-http';
+import { ApiTransport, TransportError } from '../platform/http/http';
 import { WireServer, startWireServer } from '../platform/http/wire-server.testing';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
@@ -397,11 +397,11 @@ const rows: Row[] = [
   },
 ];
 
-function setup(http: HttpClient, base: string, store: Record<string, string> = {}) {
+function setup(http: ApiTransport, base: string, store: Record<string, string> = {}) {
   const local = new FakeLocalStore(store);
   TestBed.configureTestingModule({
     providers: [
-      { provide: HttpClient, useValue: http },
+      { provide: ApiTransport, useValue: http },
       { provide: LocalStore, useValue: local },
       { provide: SecureStore, useValue: new FakeSecureStore() },
       { provide: API_BASE_URL, useValue: base },
@@ -433,7 +433,7 @@ describe('ConexionbdService on the wire', () => {
   });
 
   it.each(rows)('$name', async (row) => {
-    const { service } = setup(new FetchHttpClient(), server.origin + '/api', row.store);
+    const { service } = setup(new FetchApiTransport(), server.origin + '/api', row.store);
     const reply = await row.call(service);
     expect(server.requests).toHaveLength(1);
     const [req] = server.requests;
@@ -467,7 +467,7 @@ describe('ConexionbdService: one request at a time', () => {
   it('sends back-to-back calls in call order, each only after the one before was answered', async () => {
     // The first reply is the slowest: an overlapping client would see the later ones first.
     server.reply = (req) => ({ body: req.url, delayMs: req.arrived === 1 ? 150 : 20 });
-    const { service } = setup(new FetchHttpClient(), server.origin, { cwt: 't', selectform: '3' });
+    const { service } = setup(new FetchApiTransport(), server.origin, { cwt: 't', selectform: '3' });
     const done: string[] = [];
     const calls = [
       service.ObtenerDashboard(),
@@ -495,7 +495,7 @@ describe('ConexionbdService: one request at a time', () => {
 
   it('goes on with the next call after a transport failure, and the failure is no reply text', async () => {
     server.reply = (req) => (req.arrived === 1 ? { drop: true, delayMs: 50 } : { body: 'ok' });
-    const { service } = setup(new FetchHttpClient(), server.origin, { cwt: 't' });
+    const { service } = setup(new FetchApiTransport(), server.origin, { cwt: 't' });
     const first = service.ObtenerPerfil().catch((e: unknown) => e);
     const second = service.ObtenerDashboard();
     expect(await first).toBeInstanceOf(TransportError);
@@ -510,7 +510,7 @@ describe('ConexionbdService: one request at a time', () => {
   it('goes on after an error status, handing its body back', async () => {
     server.reply = (req) =>
       req.arrived === 1 ? { status: 500, body: '<h1>Internal Server Error</h1>' } : { body: '1' };
-    const { service } = setup(new FetchHttpClient(), server.origin, { cwt: 't' });
+    const { service } = setup(new FetchApiTransport(), server.origin, { cwt: 't' });
     const a = service.ResponderFormulario(['1-1']);
     const b = service.ultimoMenuRespondido();
     expect(await a).toBe('<h1>Internal Server Error</h1>');
@@ -523,7 +523,7 @@ describe('ConexionbdService: one request at a time', () => {
       req.arrived === 1
         ? { headers: { 'content-type': 'text/html; charset=ISO-8859-1' }, body: latin1 }
         : { body: '' };
-    const { service } = setup(new FetchHttpClient(), server.origin);
+    const { service } = setup(new FetchApiTransport(), server.origin);
     expect(await service.ObtenerEmpresa()).toBe('Compañía');
     expect(await service.ObtenerTipoVisitas()).toBe('');
   });
@@ -531,7 +531,7 @@ describe('ConexionbdService: one request at a time', () => {
 
 describe('ConexionbdService: store values at the moment of the call', () => {
   it('uses a token stored while an earlier request is still in flight', async () => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     let release!: () => void;
     http.respond = (req) =>
       req.url.endsWith('POST_Login.php')
@@ -553,7 +553,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
   });
 
   it('is not changed by a store write issued after the call', async () => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     const { service, appStore } = setup(http, 'https://api.example', {
       cwt: 'viejo',
       selectform: '1',
@@ -575,7 +575,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     ['ResponderFormulario', (s) => s.ResponderFormulario(['1-1']), ['selectform']],
     ['ingresoDerecho', (s) => s.ingresoDerecho(), ['username', 'cwt']],
   ])('%s reads every key at the call, before writes that follow it', async (_name, call, keys) => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     const before = Object.fromEntries(
       ['cwt', 'username', 'selectmenu', 'selectform', ...'0123456'].map((k) => [k, `v-${k}`]),
     );
@@ -589,7 +589,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
   });
 
   it('rejects a call whose store read fails, sends nothing for it and goes on', async () => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     http.respond = () => 'ok';
     const { service, local } = setup(http, 'https://api.example', { cwt: 't' });
     local.failNext = true;
@@ -603,7 +603,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
   });
 
   it('holds a failed store read quietly until its turn behind a request in flight', async () => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     let release!: (v: string) => void;
     http.respond = (req) =>
       req.url.endsWith('Dashboard.php') ? new Promise((r) => (release = r)) : 'ok';
@@ -627,7 +627,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
   });
 
   it('resolves a path base against the page address', async () => {
-    const http = new FakeHttpClient();
+    const http = new FakeApiTransport();
     const { service } = setup(http, '/api');
     await service.ObtenerEmpresa();
     expect(http.requests[0].url).toBe(

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { FormFields, HttpClient } from '../platform/http/http';
+import { ApiTransport, FormFields } from '../platform/http/http';
 import { AppStore } from './app-store.service';
 import { DAY_KEYS, StoreKey, StoreKeys } from './store-keys';
 
@@ -11,7 +11,7 @@ export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
 });
 
 /** Endpoint paths, appended unchanged to the API base URL. */
-export const Endpoints = {
+const Endpoints = {
   login: '/POST_Login/POST_Login.php',
   tipoFuncionario: '/GET_TipoFuncionario/GET_TipoFuncionario.php',
   empresas: '/GET_Empresas/GET_Empresas.php',
@@ -83,7 +83,7 @@ export function compactJson(entries: ReadonlyArray<readonly [string, unknown]>):
  */
 @Injectable({ providedIn: 'root' })
 export class ConexionbdService {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(ApiTransport);
   private readonly store = inject(AppStore);
   private readonly baseUrl = inject(API_BASE_URL);
   private queue: Promise<unknown> = Promise.resolve();
@@ -105,11 +105,11 @@ export class ConexionbdService {
     const ready = fields.then((f): FormFields => f.map(([k, v]) => [k, fieldText(v)] as const));
     // A failed store read rejects this call when its turn comes; until then it is not unhandled.
     ready.catch(() => undefined);
-    return this.serial(async () => this.http.postForm(this.url(path), await ready));
+    return this.serial(async () => this.transport.postForm(this.url(path), await ready));
   }
 
   private getReq(path: string): Promise<string> {
-    return this.serial(() => this.http.get(this.url(path)));
+    return this.serial(() => this.transport.get(this.url(path)));
   }
 
   private read(key: StoreKey): Promise<string | null> {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationExtras, Router } from '@angular/router';
 
 /** The named values a screen hands to the next one with a navigation. */
-export interface HandoverRecord {
+interface HandoverRecord {
   /** Weekly menu opened for choosing (menu list, access QR → menu choice). */
   menu_id_no_resp?: string | number;
   /** Menu answer record as JSON text (menu list → menu answers). */
@@ -13,7 +13,7 @@ export interface HandoverRecord {
   idSolicitudContestar?: Record<string, unknown>;
 }
 
-export type HandoverName = keyof HandoverRecord;
+type HandoverName = keyof HandoverRecord;
 
 /**
  * Carries a hand-over record with one navigation. It lives in memory only,

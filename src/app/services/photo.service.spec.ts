@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraDevice } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';
-import { FakeHttpClient } from '../platform/http/fake-http';
-import { HttpClient } from '../platform/http/http';
+import { FakeApiTransport } from '../platform/http/fake-http';
+import { ApiTransport } from '../platform/http/http';
 import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
@@ -15,16 +15,16 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 describe('PhotoService.addNewToGallery', () => {
   let camera: FakeCamera;
-  let http: FakeHttpClient;
+  let http: FakeApiTransport;
   let service: PhotoService;
 
   beforeEach(() => {
     camera = new FakeCamera();
-    http = new FakeHttpClient();
+    http = new FakeApiTransport();
     TestBed.configureTestingModule({
       providers: [
         { provide: CameraDevice, useValue: camera },
-        { provide: HttpClient, useValue: http },
+        { provide: ApiTransport, useValue: http },
         { provide: LocalStore, useValue: new FakeLocalStore({ cwt: 'sesion' }) },
         { provide: SecureStore, useValue: new FakeSecureStore() },
         { provide: API_BASE_URL, useValue: 'http://server/api' },

@@ -3,7 +3,7 @@ import { CameraDevice, CapturedPhoto } from '../platform/camera/camera';
 import { ConexionbdService } from './conexionbd.service';
 
 /** A photo taken during this run of the app. */
-export interface UserPhoto {
+interface UserPhoto {
   /** Where the screen loads the photo from. */
   webviewPath: string;
   /** Platform file path, when the photo lives in a file. */
@@ -11,7 +11,7 @@ export interface UserPhoto {
 }
 
 /** Reads a Blob as a data URL (RFC 2397, base64), off the main thread's hot path. */
-export function blobToDataUrl(blob: Blob): Promise<string> {
+function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));

@@ -18,6 +18,6 @@ export const StoreKeys = {
 
 /** Per-day menu choice keys: '0' is Monday … '6' is Sunday. */
 export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
-export type DayKey = (typeof DAY_KEYS)[number];
+type DayKey = (typeof DAY_KEYS)[number];
 
 export type StoreKey = Exclude<(typeof StoreKeys)[keyof typeof StoreKeys], 'pass'> | DayKey;

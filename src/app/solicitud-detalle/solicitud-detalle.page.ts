@@ -17,9 +17,10 @@ import {
   requestRecord,
 } from '../solicitudes/solicitud-records';
 import { PickerFieldComponent } from './picker-field.component';
-import { replyOrNone } from '../services/replies';
+import { Turn, Turns } from '../services/turns';
+import { checkAttachment } from './attachment';
 
-export const RELLENE = 'Rellene todos los campos por favor';
+const RELLENE = 'Rellene todos los campos por favor';
 
 /** The date and time fields, in the order the form shows them, each under its definition flag. */
 const PICKERS: ReadonlyArray<{
@@ -56,7 +57,7 @@ const PICKERS: ReadonlyArray<{
 ];
 
 /** Media types the attachment may have. */
-export const ATTACHMENT_TYPES = 'image/png,image/jpeg';
+const ATTACHMENT_TYPES = 'image/png,image/jpeg';
 
 /** The attachment: none, being read (with its conversion), or read into a data URL. */
 type Attachment =
@@ -89,8 +90,9 @@ export class SolicitudDetallePage {
   protected readonly attachmentState = computed(() => this.attachment().state);
   protected readonly fileName = signal('');
 
-  private entryGen = 0;
-  private fileGen = 0;
+  private readonly visits = new Turns();
+  /** Each chosen file is a turn: only the latest choice becomes the attachment. */
+  private readonly choices = new Turns();
   private sending = false;
 
   ionViewWillEnter(): void {
@@ -101,19 +103,18 @@ export class SolicitudDetallePage {
       this.form.set(emptyForm());
       this.clearAttachment();
     }
-    void this.loadDefinition(++this.entryGen);
+    void this.loadDefinition(this.visits.begin());
   }
 
   ionViewWillLeave(): void {
-    this.entryGen++;
+    this.visits.stop();
   }
 
-  private async loadDefinition(gen: number): Promise<void> {
+  private async loadDefinition(visit: Turn): Promise<void> {
     if (this.typeId === undefined) return;
-    const reply = await replyOrNone(this.db.solicitudByID(this.typeId));
-    if (reply === undefined) return;
-    const def = readDefinition(reply);
-    if (def && gen === this.entryGen) this.definition.set(def);
+    const reply = await visit.reply(this.db.solicitudByID(this.typeId));
+    const def = reply === undefined ? undefined : readDefinition(reply);
+    if (def) this.definition.set(def);
   }
 
   protected setValue(key: keyof FormSolicitud, value: string): void {
@@ -126,27 +127,43 @@ export class SolicitudDetallePage {
 
   protected elegirArchivo(event: Event): void {
     const file = (event.target as HTMLInputElement).files?.[0];
-    const gen = ++this.fileGen;
+    const choice = this.choices.begin();
     this.fileName.set(file?.name ?? '');
     if (!file) {
       this.attachment.set({ state: 'none' });
       return;
     }
-    const done = this.photos.convertBlobToBase64(file).then(
+    const done = this.readAttachment(file, choice).then(
       (dataUrl) => {
-        if (gen === this.fileGen) this.attachment.set({ state: 'ready', dataUrl });
+        if (choice.live()) this.attachment.set(dataUrl === undefined ? { state: 'none' } : { state: 'ready', dataUrl });
         return dataUrl;
       },
       () => {
-        if (gen === this.fileGen) this.attachment.set({ state: 'none' });
+        if (choice.live()) this.attachment.set({ state: 'none' });
         return undefined;
       },
     );
     this.attachment.set({ state: 'reading', done });
   }
 
+  /**
+   * The chosen file as a data URL of the image type its bytes announce. A file
+   * that is no PNG or JPEG, or is larger than the server takes, is refused at
+   * once with a message box: the choice is cleared and the rest of the form stays.
+   */
+  private async readAttachment(file: File, choice: Turn): Promise<string | undefined> {
+    const check = await checkAttachment(file);
+    if (!choice.live()) return undefined;
+    if (!check.ok) {
+      this.clearAttachment();
+      void this.messages.show(check.message);
+      return undefined;
+    }
+    return this.photos.convertBlobToBase64(file.slice(0, file.size, check.type));
+  }
+
   private clearAttachment(): void {
-    this.fileGen++;
+    this.choices.stop();
     this.attachment.set({ state: 'none' });
     this.fileName.set('');
     const input = this.fileInput()?.nativeElement;
@@ -158,9 +175,9 @@ export class SolicitudDetallePage {
     const a = this.attachment();
     if (a.state === 'ready') return a.dataUrl;
     if (a.state === 'reading') {
-      const gen = this.fileGen;
-      const url = await a.done;
-      return gen === this.fileGen ? url : this.attachmentUrl();
+      // Once read, the attachment is ready, refused, or replaced by a newer choice: take what there is then.
+      await a.done;
+      return this.attachmentUrl();
     }
     return undefined;
   }

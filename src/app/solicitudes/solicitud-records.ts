@@ -8,17 +8,17 @@ export const QR_APROBADA = 'La solicitud esta aprobada.';
 export const QR_RECHAZADA = 'La solicitud esta rechazada.';
 
 /** A request state as shown: -1 pending, 1 approved, 0 rejected; anything else has no text. */
-export type EstadoSolicitud = 'pendiente' | 'aprobada' | 'rechazada' | null;
+type EstadoSolicitud = 'pendiente' | 'aprobada' | 'rechazada' | null;
 
 /** Reads a request state given as a JSON number or as the decimal text of that number. */
-export function readEstado(v: unknown): EstadoSolicitud {
+function readEstado(v: unknown): EstadoSolicitud {
   if (v === -1 || v === '-1') return 'pendiente';
   if (v === 1 || v === '1') return 'aprobada';
   if (v === 0 || v === '0') return 'rechazada';
   return null;
 }
 
-export const ESTADO_TEXTO: Record<Exclude<EstadoSolicitud, null>, string> = {
+const ESTADO_TEXTO: Record<Exclude<EstadoSolicitud, null>, string> = {
   pendiente: 'Pendiente',
   aprobada: 'Aprobada',
   rechazada: 'Rechazada',
@@ -37,7 +37,7 @@ export function qrSentence(estado: EstadoSolicitud): string | null {
 }
 
 /** A field flag is set only when it is exactly the JSON string "1". */
-export function flagSet(v: unknown): boolean {
+function flagSet(v: unknown): boolean {
   return v === '1';
 }
 
@@ -118,7 +118,7 @@ export function readListReply(reply: string): ListReply | undefined {
 }
 
 /** The eight field flags of a request type definition, in the order the form shows them. */
-export const FIELD_FLAGS = [
+const FIELD_FLAGS = [
   'fecha_inicio',
   'fecha_termino',
   'fecha_de_hora',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, IonicModule } from '@ionic/angular';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
@@ -9,9 +9,10 @@ import { StoreKeys } from '../services/store-keys';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { OwnRowsDirective } from './own-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
-import { replyOrNone } from '../services/replies';
+import { Turns } from '../services/turns';
+import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 
-export const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
+const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
 /** One table's state: its last rows, and whether the last reply was a list or an error. */
 interface TableState {
@@ -36,6 +37,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'placeCameraView()' },
 })
 export class SolicitudesPage implements OnDestroy {
   private readonly db = inject(ConexionbdService);
@@ -51,13 +53,16 @@ export class SolicitudesPage implements OnDestroy {
   protected readonly review = signal<TableState>(EMPTY_TABLE);
   protected readonly scanning = signal(false);
   protected readonly scanResult = signal<string | null>(null);
+  /** The camera view's aiming square and "Cancelar", placed against the whole screen. */
+  protected readonly cameraPlaces = signal<CameraViewPlaces>({ aimCentre: 0, cancelBottom: 0 });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** One generation per list, so a late reply never replaces a newer one. */
-  private typesGen = 0;
-  private ownGen = 0;
-  private reviewGen = 0;
-  /** Bumped by every scan attempt, cancel and leave. */
-  private scanGen = 0;
+  /** One kind of turn per list, so a late reply never replaces a newer one. */
+  private readonly typesTurns = new Turns();
+  private readonly ownTurns = new Turns();
+  private readonly reviewTurns = new Turns();
+  /** A scan attempt is a turn; a cancel or leaving the screen ends it. */
+  private readonly scans = new Turns();
 
   constructor() {
     void this.scanner.prepare().catch(() => undefined);
@@ -68,40 +73,27 @@ export class SolicitudesPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.scanResult.set(null);
-    void this.fetch(++this.typesGen, () => this.db.allSolicitudes(), (reply) => {
-      const types = readRequestTypes(reply);
-      return types && (() => this.types.set(types));
-    }, () => this.typesGen);
-    void this.fetch(++this.reviewGen, () => this.db.tablaSolicitudesPorAprobar(), (reply) => {
-      const list = readListReply(reply);
-      return list && (() => this.review.update((prev) => applyList(prev, list)));
-    }, () => this.reviewGen);
-    void this.fetch(++this.ownGen, () => this.db.tablaSolicitudes(), (reply) => {
-      const list = readListReply(reply);
-      return list && (() => this.own.update((prev) => applyList(prev, list)));
-    }, () => this.ownGen);
+    // Three independent fetches, in this order; each part shows its reply once read.
+    void this.typesTurns.reply(this.db.allSolicitudes()).then((reply) => {
+      const types = reply === undefined ? undefined : readRequestTypes(reply);
+      if (types) this.types.set(types);
+    });
+    void this.reviewTurns.reply(this.db.tablaSolicitudesPorAprobar()).then((reply) => this.showList(this.review, reply));
+    void this.ownTurns.reply(this.db.tablaSolicitudes()).then((reply) => this.showList(this.own, reply));
   }
 
   ionViewWillLeave(): void {
     if (this.scanning()) void this.cancelar();
-    else this.scanGen++;
+    else this.scans.stop();
   }
 
   ngOnDestroy(): void {
     if (this.scanning()) void this.cancelar();
   }
 
-  /** Runs one list call; the reply is applied only while it is the newest of its list. */
-  private async fetch(
-    gen: number,
-    call: () => Promise<string>,
-    read: (reply: string) => (() => void) | undefined,
-    current: () => number,
-  ): Promise<void> {
-    const reply = await replyOrNone(call());
-    if (reply === undefined) return;
-    const apply = read(reply);
-    if (apply && gen === current()) apply();
+  private showList(table: WritableSignal<TableState>, reply: string | undefined): void {
+    const list = reply === undefined ? undefined : readListReply(reply);
+    if (list) table.update((prev) => applyList(prev, list));
   }
 
   protected async abrirTipo(t: RequestType): Promise<void> {
@@ -129,9 +121,9 @@ export class SolicitudesPage implements OnDestroy {
 
   protected async escanear(): Promise<void> {
     if (this.scanning()) return;
-    const gen = ++this.scanGen;
+    const scan = this.scans.begin();
     const permission = await this.scanner.checkPermission().catch(() => 'other' as const);
-    if (gen !== this.scanGen) return;
+    if (!scan.live()) return;
     if (permission === 'denied') {
       const alert = await this.alerts.create({
         header: 'Sin permisos',
@@ -146,16 +138,24 @@ export class SolicitudesPage implements OnDestroy {
     }
     if (permission !== 'granted') return;
     this.scanning.set(true);
+    this.placeCameraView();
     await this.scanner.hideBackground();
     const result = await this.scanner.startScan().catch(() => ({ hasContent: false, content: undefined }));
-    if (!result.hasContent || gen !== this.scanGen) return;
+    if (!result.hasContent || !scan.live()) return;
     await this.scanner.showBackground();
     this.scanResult.set(result.content ?? '');
     this.scanning.set(false);
   }
 
+  /** The page lies between the tab shell's header and tab bar; the camera view is placed on the screen. */
+  protected placeCameraView(): void {
+    if (!this.scanning()) return;
+    const page = this.host.getBoundingClientRect();
+    this.cameraPlaces.set(cameraViewPlaces(window.innerHeight, page.top, page.bottom));
+  }
+
   protected async cancelar(): Promise<void> {
-    this.scanGen++;
+    this.scans.stop();
     await this.scanner.showBackground();
     this.scanning.set(false);
     await this.scanner.stopScan();

@@ -5,14 +5,14 @@ import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
 
 /** One tab of the bar: its child route, caption and icon files. */
-export interface TabDef {
+interface TabDef {
   tab: string;
   caption: string;
   icon: string;
   activeIcon: string;
 }
 
-export const TABS: readonly TabDef[] = [
+const TABS: readonly TabDef[] = [
   { tab: 'formularios', caption: 'Formularios', icon: 'formularios.png', activeIcon: 'formularios_activado.png' },
   { tab: 'qr', caption: 'QR', icon: 'qr.png', activeIcon: 'qr_activado.png' },
   { tab: 'menu', caption: 'Menús', icon: 'menu.png', activeIcon: 'menu_activado.png' },

@@ -141,7 +141,7 @@ import { PHOTO_QUALITY } from './camera';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CameraCaptureComponent implements AfterViewInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
 
   /** The live camera stream, opened (and later stopped) by the caller. */
@@ -191,11 +191,11 @@ export class CameraCaptureComponent implements AfterViewInit, OnDestroy {
 
   protected use(): void {
     const blob = this.shot();
-    if (blob) void this.modal.dismiss(blob, 'confirm');
+    if (blob) void this.modals.dismiss(blob, 'confirm');
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.modals.dismiss(null, 'cancel');
   }
 
   private clearShot(): void {

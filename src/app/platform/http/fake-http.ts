@@ -1,4 +1,4 @@
-import { FormFields, HttpClient, TransportError } from './http';
+import { FormFields, ApiTransport, TransportError } from './http';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -12,7 +12,7 @@ type Responder = (req: RecordedRequest) => string | Error | Promise<string | Err
  * Records every request and answers through `respond` (default: the empty
  * text). Returning an Error from the responder simulates a transport failure.
  */
-export class FakeHttpClient extends HttpClient {
+export class FakeApiTransport extends ApiTransport {
   readonly requests: RecordedRequest[] = [];
   respond: Responder = () => '';
   /** Requests currently being answered (for overlap checks). */

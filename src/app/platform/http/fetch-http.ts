@@ -1,4 +1,4 @@
-import { decodeBody, FormFields, HttpClient, TransportError } from './http';
+import { decodeBody, FormFields, ApiTransport, TransportError } from './http';
 
 /**
  * fetch-based client, used by the browser build and by the phones' web view
@@ -7,7 +7,7 @@ import { decodeBody, FormFields, HttpClient, TransportError } from './http';
  * The cache mode stays the default one: any other mode makes fetch add
  * Pragma/Cache-Control request headers; the API marks its replies no-store.
  */
-export class FetchHttpClient extends HttpClient {
+export class FetchApiTransport extends ApiTransport {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {
     super();
   }

@@ -1,5 +1,5 @@
-import { FakeHttpClient } from './fake-http';
-import { FetchHttpClient } from './fetch-http';
+import { FakeApiTransport } from './fake-http';
+import { FetchApiTransport } from './fetch-http';
 import { TransportError, charsetOf, decodeBody } from './http';
 import { WireServer, closedPort, startWireServer } from './wire-server.testing';
 
@@ -45,9 +45,9 @@ describe('decodeBody', () => {
   });
 });
 
-describe('FetchHttpClient on a real socket', () => {
+describe('FetchApiTransport on a real socket', () => {
   let server: WireServer;
-  const client = new FetchHttpClient();
+  const client = new FetchApiTransport();
 
   beforeEach(async () => {
     server = await startWireServer();
@@ -160,9 +160,9 @@ describe('FetchHttpClient on a real socket', () => {
   });
 });
 
-describe('FakeHttpClient', () => {
+describe('FakeApiTransport', () => {
   it('records requests, answers through the responder and turns an Error into a transport failure', async () => {
-    const fake = new FakeHttpClient();
+    const fake = new FakeApiTransport();
     fake.respond = (req) =>
       req.url.endsWith('/bad') ? new Error('down') : `ok ${req.fields.length}`;
     await expect(fake.postForm('/a', [['cwt', 'x']])).resolves.toBe('ok 1');

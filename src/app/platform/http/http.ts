@@ -14,7 +14,7 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
  * reply body as text, whatever the status, decoded by the charset the reply
  * names (UTF-8 otherwise), and reject with `TransportError` when no reply came.
  */
-export abstract class HttpClient {
+export abstract class ApiTransport {
   /** POST a multipart/form-data body of plain text fields, in the given order. */
   abstract postForm(url: string, fields: FormFields): Promise<string>;
   /** GET without a body. */

@@ -10,7 +10,7 @@ import {
 import { AddressInfo, Socket } from 'node:net';
 
 /** One request as it reached the server, its multipart body parsed by busboy. */
-export interface WireRequest {
+interface WireRequest {
   method: string;
   /** Path and query exactly as sent. */
   url: string;
@@ -27,7 +27,7 @@ export interface WireRequest {
 }
 
 /** How the server answers one request. */
-export interface WireReply {
+interface WireReply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Uint8Array;

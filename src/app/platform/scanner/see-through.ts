@@ -2,7 +2,7 @@
  * Makes the app's view see-through while a scan shows the camera picture
  * behind it. One class on the body, with the few rules it needs, injected once.
  */
-export const SEE_THROUGH_CLASS = 'velora-scanning';
+const SEE_THROUGH_CLASS = 'velora-scanning';
 
 const RULES = `
 html.${SEE_THROUGH_CLASS}, body.${SEE_THROUGH_CLASS},

@@ -1,10 +1,14 @@
-import { SystemUi } from './system-ui';
+import { Notice, SystemUi } from './system-ui';
 
 export class FakeSystemUi extends SystemUi {
   confirmAnswer = false;
   readonly confirms: Array<{ title: string; message: string }> = [];
   exited = 0;
   restarts: string[] = [];
+  /** The notice each restart handed on. */
+  restartNotices: Array<Notice | undefined> = [];
+  /** What `takeRestartNotice` gives, once. */
+  handedNotice: Notice | undefined;
 
   async confirm(title: string, message: string): Promise<boolean> {
     this.confirms.push({ title, message });
@@ -15,7 +19,14 @@ export class FakeSystemUi extends SystemUi {
     this.exited++;
   }
 
-  async restartAt(path: string): Promise<void> {
+  async restartAt(path: string, notice?: Notice): Promise<void> {
     this.restarts.push(path);
+    this.restartNotices.push(notice);
+  }
+
+  async takeRestartNotice(): Promise<Notice | undefined> {
+    const notice = this.handedNotice;
+    this.handedNotice = undefined;
+    return notice;
   }
 }

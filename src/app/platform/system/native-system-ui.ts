@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
-import { SystemUi } from './system-ui';
+import { reloadAt, takeHandedNotice } from './reload';
+import { Notice, SystemUi } from './system-ui';
 
 @Injectable()
 export class NativeSystemUi extends SystemUi {
@@ -14,8 +15,12 @@ export class NativeSystemUi extends SystemUi {
     await App.exitApp();
   }
 
-  async restartAt(path: string): Promise<void> {
+  async restartAt(path: string, notice?: Notice): Promise<void> {
     // Reloading the web view discards every screen and all in-memory state.
-    window.location.assign(new URL(path, document.baseURI).toString());
+    reloadAt(path, notice);
+  }
+
+  async takeRestartNotice(): Promise<Notice | undefined> {
+    return takeHandedNotice();
   }
 }

@@ -1,3 +1,9 @@
+/** A short notice at the bottom of the screen, shown for `durationMs`. */
+export interface Notice {
+  text: string;
+  durationMs: number;
+}
+
 /**
  * The phone's own user interface: the native confirmation dialog, ending the
  * app and restarting the app's interface at a route.
@@ -7,6 +13,11 @@ export abstract class SystemUi {
   abstract confirm(title: string, message: string): Promise<boolean>;
   /** Ends the app (as far as the platform allows). */
   abstract exitApp(): Promise<void>;
-  /** Discards every screen and all memory state and starts again at `path`. */
-  abstract restartAt(path: string): Promise<void>;
+  /**
+   * Discards every screen and all memory state and starts again at `path`.
+   * A `notice` given here outlives the restart: the restarted app shows it.
+   */
+  abstract restartAt(path: string, notice?: Notice): Promise<void>;
+  /** The notice that the restart which began this run handed on; given once, then undefined. */
+  abstract takeRestartNotice(): Promise<Notice | undefined>;
 }

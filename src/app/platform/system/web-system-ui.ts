@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { SystemUi } from './system-ui';
+import { reloadAt, takeHandedNotice } from './reload';
+import { Notice, SystemUi } from './system-ui';
 
 /**
  * Browser build. The confirmation is the browser's own `confirm` dialog (which
@@ -17,7 +18,11 @@ export class WebSystemUi extends SystemUi {
     window.location.replace('about:blank');
   }
 
-  async restartAt(path: string): Promise<void> {
-    window.location.assign(new URL(path, document.baseURI).toString());
+  async restartAt(path: string, notice?: Notice): Promise<void> {
+    reloadAt(path, notice);
+  }
+
+  async takeRestartNotice(): Promise<Notice | undefined> {
+    return takeHandedNotice();
   }
 }

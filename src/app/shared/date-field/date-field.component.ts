@@ -41,27 +41,34 @@ let nextId = 0;
       type="button"
       class="date-field"
       [class.empty]="!value()"
+      [class.outlined]="outlineLabel()"
       [attr.id]="fieldId"
       [attr.aria-label]="label() + ': ' + (shown() || placeholder())"
       (click)="open.set(true)"
     >
+      @if (outlineLabel()) {
+        <span class="outline-label">{{ label() }}</span>
+      }
       <span class="date-text">{{ shown() || placeholder() }}</span>
       <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
     </button>
     <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
       <ng-template>
         <ion-datetime
+          #picker
           appPickerNames
           presentation="date"
           locale="es-CL"
           [firstDayOfWeek]="1"
-          [showDefaultButtons]="true"
-          doneText="Seleccionar"
-          cancelText="Cancelar"
           [value]="value() || undefined"
           (ionChange)="picked($event)"
         >
-          <span slot="title">{{ label() }}</span>
+          <span slot="title" class="date-title">{{ label() }}</span>
+          <!-- Our own buttons in the kit's slot: its default ones are drawn in capitals. -->
+          <ion-buttons slot="buttons">
+            <ion-button color="medium" (click)="picker.cancel(true)">Cancelar</ion-button>
+            <ion-button color="primary" (click)="picker.confirm(true)">Seleccionar</ion-button>
+          </ion-buttons>
         </ion-datetime>
       </ng-template>
     </ion-modal>
@@ -87,6 +94,26 @@ let nextId = 0;
       text-align: left;
       cursor: pointer;
     }
+    /* Drawn like the kit's outlined text fields, with the label on the box's upper edge. */
+    .date-field.outlined {
+      position: relative;
+      min-height: 56px;
+      padding: 16px;
+      border-color: var(--ion-color-step-300, var(--ion-background-color-step-300, #b3b3b3));
+      border-radius: 4px;
+    }
+    .outline-label {
+      position: absolute;
+      top: 0;
+      left: 11px;
+      transform: translateY(-50%);
+      padding: 0 4px;
+      background: #ffffff;
+      color: var(--ion-text-color, #1f1f1f);
+      font-size: 12px;
+      line-height: 1.125;
+      pointer-events: none;
+    }
     .date-field:focus-visible {
       outline: 2px solid var(--velora-accent, #b30403);
       outline-offset: 1px;
@@ -108,6 +135,10 @@ let nextId = 0;
       --background: #ffffff;
       width: 100%;
     }
+    /* The kit's header draws its title in capitals; the caption is shown as written. */
+    .date-title {
+      text-transform: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -115,6 +146,8 @@ export class DateFieldComponent {
   /** Caption of the calendar and accessible name of the field. */
   readonly label = input.required<string>();
   readonly placeholder = input('Seleccionar fecha');
+  /** Shows the label on the box's outline, as the kit's outlined text fields do. */
+  readonly outlineLabel = input(false);
   /** The picked day (year-month-day), or the empty text. */
   readonly value = input('');
   readonly valueChange = output<string>();

@@ -2,7 +2,7 @@ import { Injectable, Signal, signal } from '@angular/core';
 import { bytesToDataUrl, packedPng, packedRowBytes } from './png';
 
 /** Drawing settings shared by every QR code of the app. */
-export const QR_OPTIONS = {
+const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
   /** Quiet zone, in modules, on every side. */
   margin: 4,
@@ -11,10 +11,10 @@ export const QR_OPTIONS = {
 } as const;
 
 /** Name of the performance measure left each time a code is actually encoded and drawn (not served from the cache). */
-export const QR_DRAW_MARK = 'velora:qr-draw';
+const QR_DRAW_MARK = 'velora:qr-draw';
 
 /** A QR symbol's modules: `size` a side, row by row, 1 for dark. */
-export interface QrMatrix {
+interface QrMatrix {
   size: number;
   data: ArrayLike<number | boolean>;
 }

@@ -11,7 +11,9 @@ describe('formatRut', () => {
     ['1234567', '1.234.567'],
     ['12345678', '1.234.567-8'],
     ['1234567K', '1.234.567-K'],
-    ['1234567k', '1.234.567-k'],
+    // the check character is a capital
+    ['1234567k', '1.234.567-K'],
+    ['12345678k', '12.345.678-K'],
     ['123456789', '12.345.678-9'],
     ['12345678K', '12.345.678-K'],
     // a tenth character is refused
@@ -75,12 +77,72 @@ describe('rutMask on a text field', () => {
   it.each([
     ['123456789', '12.345.678-9'],
     ['1234567K', '1.234.567-K'],
+    ['1234567k', '1.234.567-K'],
     ['1234567890', '12.345.678-9'],
     ['123A4567', '1.234.567'],
     ['1234567', '1.234.567'],
   ])('typing %j shows %j', (typed, shown) => {
     type(typed);
     expect(input.value).toBe(shown);
+  });
+
+  /** Pastes `text` at the caret (or over the selection), as the browser does. */
+  function paste(text: string): void {
+    const ev = new InputEvent('beforeinput', { inputType: 'insertFromPaste', data: text, bubbles: true, cancelable: true });
+    input.dispatchEvent(ev);
+    if (!ev.defaultPrevented) {
+      const from = input.selectionStart ?? input.value.length;
+      const to = input.selectionEnd ?? from;
+      input.value = input.value.slice(0, from) + text + input.value.slice(to);
+      input.setSelectionRange(from + text.length, from + text.length);
+      input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', data: text, bubbles: true }));
+    }
+  }
+
+  it.each([
+    // the characters that fit their places stay, the rest are dropped
+    ['rut: 12345678-5', '12.345.678-5'],
+    ['123456789012', '12.345.678-9'],
+    ['RUT 9.876.543-3.', '9.876.543-3'],
+    ['12.345.678-k', '12.345.678-K'],
+    ['7777777k', '7.777.777-K'],
+    ['12a34', '1.234'],
+    ['hola', ''],
+  ])('pasting %j into the empty field shows %j', (pasted, shown) => {
+    paste(pasted);
+    expect(input.value).toBe(shown);
+  });
+
+  it.each<[typed: string, caret: number, pasted: string, shown: string, caretAfter: number]>([
+    // at the end: the pasted characters follow those typed
+    ['1234', 5, '5678K', '12.345.678-K', 12],
+    // in the middle: they go in at the caret, the characters after it keep theirs
+    ['1234567', 1, '99', '19.923.456-7', 4],
+    // a full field takes nothing more
+    ['123456785', 4, '4444', '12.345.678-5', 4],
+    // one more fits in a field of eight: it takes the longer pattern
+    ['12345678', 2, '4444', '14.234.567-8', 2],
+  ])('pasting into %j at %i: %j shows %j', (typed, caret, pasted, shown, caretAfter) => {
+    type(typed);
+    input.setSelectionRange(caret, caret);
+    paste(pasted);
+    expect(input.value).toBe(shown);
+    expect(input.selectionStart).toBe(caretAfter);
+  });
+
+  it('pasting over the whole text replaces it', () => {
+    type('1234');
+    input.setSelectionRange(0, input.value.length);
+    paste('rut 7.777.777-6');
+    expect(input.value).toBe('7.777.777-6');
+  });
+
+  it('a key that does not fit changes nothing, the caret included', () => {
+    type('12345');
+    input.setSelectionRange(3, 3);
+    type('x');
+    expect(input.value).toBe('1.234.5');
+    expect(input.selectionStart).toBe(3);
   });
 
   it('regroups back to the shorter pattern when the ninth character is deleted', () => {

@@ -19,14 +19,14 @@
 import { MaskitoElementPredicate, MaskitoOptions, MaskitoPostprocessor } from '@maskito/core';
 
 /** Characters of a RUT without its dots and dash: at most nine. */
-export const RUT_MAX_CHARS = 9;
+const RUT_MAX_CHARS = 9;
 
 const SEPARATORS = /[.\-\s]/g;
 const DIGIT = /^\d$/;
 const ALNUM = /^[0-9A-Za-z]$/;
 
 /** The typed characters, without dots, dashes or blanks. */
-export function rutChars(text: string): string {
+function rutChars(text: string): string {
   return text.replace(SEPARATORS, '');
 }
 
@@ -35,7 +35,7 @@ export function rutChars(text: string): string {
  * or fewer the shorter "0.000.000-A", with nine the longer "00.000.000-A".
  * Every place but the last of the pattern takes a digit only.
  */
-export function fitsRut(chars: string): boolean {
+function fitsRut(chars: string): boolean {
   if (chars.length > RUT_MAX_CHARS) return false;
   const lastPlace = chars.length === RUT_MAX_CHARS ? 8 : 7;
   for (let i = 0; i < chars.length; i++) {
@@ -46,20 +46,39 @@ export function fitsRut(chars: string): boolean {
 }
 
 /**
+ * RUTs are compared exactly, and their check character is written as a
+ * capital: a lower-case "k" in the last place becomes "K". (Only the last
+ * place takes a letter at all.)
+ */
+function capitalCheck(chars: string): string {
+  return chars.endsWith('k') ? chars.slice(0, -1) + 'K' : chars;
+}
+
+/**
+ * Puts the characters of `text` in between `head` and `tail` (all without
+ * separators) one by one, as typing them there would: a character that does
+ * not fit its place, and any character beyond the ninth, is dropped and the
+ * rest go on. Gives the characters kept before the tail, and all of them.
+ */
+function insertRutChars(head: string, text: string, tail = ''): { before: string; all: string } {
+  let before = head;
+  for (const c of rutChars(text)) {
+    if (fitsRut(before + c + tail)) before += c;
+  }
+  return { before, all: capitalCheck(before + tail) };
+}
+
+/**
  * Keeps the characters of `text` that the mask accepts, in order, as they
  * would be typed one by one: a character that does not fit its place, and any
  * character beyond the ninth, is refused.
  */
-export function acceptRutChars(text: string): string {
-  let kept = '';
-  for (const c of rutChars(text)) {
-    if (fitsRut(kept + c)) kept += c;
-  }
-  return kept;
+function acceptRutChars(text: string): string {
+  return insertRutChars('', text).all;
 }
 
 /** Places dots and dash in accepted characters ("1234567K" → "1.234.567-K"). */
-export function groupRut(chars: string): string {
+function groupRut(chars: string): string {
   const head = chars.length === RUT_MAX_CHARS ? 2 : 1;
   let out = '';
   for (let i = 0; i < chars.length; i++) {
@@ -103,14 +122,36 @@ const regroup: MaskitoPostprocessor = ({ value, selection }, initial) => {
       return { value: formatted, selection: [at, at] };
     }
   }
-  const chars = rutChars(raw);
-  const kept = acceptRutChars(raw);
-  // A new character that does not fit (or a tenth one) is refused whole.
-  if (chars.length > before.length && kept !== chars) return initial;
-  const formatted = groupRut(kept);
+  const typed = insertedText(initial, raw);
+  if (typed !== undefined && rutChars(typed.text) !== '') {
+    // Typed or pasted text: the characters that fit their places go in, the rest are dropped
+    // (a single key that does not fit changes nothing).
+    const { before: head, all } = insertRutChars(rutChars(typed.head), typed.text, rutChars(typed.tail));
+    if (head === rutChars(typed.head)) return initial;
+    const formatted = groupRut(all);
+    const at = caretAfter(formatted, head.length);
+    return { value: formatted, selection: [at, at] };
+  }
+  // Any other change (a value set whole, autofill): keep what fits.
+  const formatted = formatRut(raw);
   const at = caretAfter(formatted, rutChars(raw.slice(0, caret)).length);
   return { value: formatted, selection: [at, at] };
 };
+
+/**
+ * The text that an edit put into the field, with the parts before and after
+ * it that stayed as they were; undefined when the edit was no insertion.
+ */
+function insertedText(
+  initial: { value: string; selection: readonly [number, number] },
+  value: string,
+): { head: string; text: string; tail: string } | undefined {
+  const [from, to] = initial.selection;
+  const head = initial.value.slice(0, Math.min(from, to));
+  const tail = initial.value.slice(Math.max(from, to));
+  if (value.length < head.length + tail.length || !value.startsWith(head) || !value.endsWith(tail)) return undefined;
+  return { head, text: value.slice(head.length, value.length - tail.length), tail };
+}
 
 /** Maskito options of every RUT field. */
 export const rutMask: MaskitoOptions = {

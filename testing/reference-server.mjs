@@ -1,35 +1,46 @@
-// Starts the reference server on a temporary database and a free loopback port.
+// Starts the reference server (server/dist, built beforehand) on a fresh
+// temporary database and a free loopback port, for browser tests and benchmarks.
+// The caller names the project's folder: the browser tests' runner loads this
+// file as CommonJS, which has no `import.meta`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export function freePort() {
-  return new Promise((resolve, reject) => {
+  return new Promise((ok, fail) => {
     const s = createServer();
     s.unref();
-    s.on('error', reject);
+    s.on('error', fail);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
     });
   });
 }
 
-export async function startReferenceServer({ root, webRoot, env = {} }) {
+/**
+ * `root`: the project's folder; `webRoot`: the web build it serves (default
+ * WEB_ROOT, else www/, relative to `root`); `now`: a fixed clock (ISO
+ * timestamp); `env`: further settings, which win over the defaults (DB_FILE included).
+ */
+export async function startReferenceServer({ root, webRoot, now, env = {}, startTimeoutMs = 30_000 }) {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'velora-bench-db-'));
+  const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
+  const dbFile = env.DB_FILE ?? join(dir, 'velora.db');
   const child = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'velora.db'),
-      WEB_ROOT: webRoot,
+      DB_FILE: dbFile,
+      WEB_ROOT: resolve(root, webRoot ?? process.env.WEB_ROOT ?? 'www'),
       LOGIN_RATE_LIMIT: '100000',
-      // the demo accounts and their data, which the figures log in with
+      // the demo accounts and their data, which the tests and figures log in with
       DEMO_DATA: '1',
+      ...(now ? { VELORA_NOW: now } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,7 +58,7 @@ export async function startReferenceServer({ root, webRoot, env = {} }) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + startTimeoutMs;
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
@@ -65,5 +76,5 @@ export async function startReferenceServer({ root, webRoot, env = {} }) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { origin, port, stop };
+  return { origin, port, dbFile, stop };
 }

@@ -1,9 +1,10 @@
+// The Chromium that browser tests and benchmarks drive: CHROME_PATH, else the
+// first one on PATH. Never downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The Chromium to drive: CHROME_PATH, else the first one on PATH. Never downloaded. */
-export function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
+export function chromiumPath() {
+  const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
@@ -14,4 +15,9 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROME_PATH');
+}
+
+/** Flags for a Chromium started by hand (not through Playwright): the sandbox needs a non-root user. */
+export function headlessFlags() {
+  return ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 }
