@@ -14,15 +14,23 @@ const RATIO_TARGET = 1.2;
 
 function sharedDir(root) {
   const dir = resolve(process.env.VELORA_SHARED_DIR ?? join(root, '..', 'shared'));
-  for (const need of ['peer-tabs/package.json', 'tools/first-screen-bytes.mjs', 'tools/serve-gzip.mjs'])
-    if (!existsSync(join(dir, need))) throw new Error(`${join(dir, need)} not found (set VELORA_SHARED_DIR)`);
+  for (const need of [
+    'peer-tabs/package.json',
+    'tools/first-screen-bytes.mjs',
+    'tools/serve-gzip.mjs',
+  ])
+    if (!existsSync(join(dir, need)))
+      throw new Error(`${join(dir, need)} not found (set VELORA_SHARED_DIR)`);
   return dir;
 }
 
 /** Builds the bare tabs starter; its installed packages are kept between runs while its lock file is the same. */
 function buildPeer(shared) {
   const src = join(shared, 'peer-tabs');
-  const lock = createHash('sha256').update(readFileSync(join(src, 'package-lock.json'))).digest('hex').slice(0, 12);
+  const lock = createHash('sha256')
+    .update(readFileSync(join(src, 'package-lock.json')))
+    .digest('hex')
+    .slice(0, 12);
   const work = join(tmpdir(), `velora-peer-tabs-${lock}`);
   if (!existsSync(join(work, 'node_modules', '.package-lock.json'))) {
     rmSync(work, { recursive: true, force: true });
@@ -32,16 +40,31 @@ function buildPeer(shared) {
   }
   const out = join(tmpdir(), `velora-peer-build-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
-  execFileSync(process.execPath, [join(work, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', `--output-path=${out}`], {
-    cwd: work,
-    stdio: 'ignore',
-  });
-  return { webRoot: existsSync(join(out, 'browser')) ? join(out, 'browser') : out, cleanup: () => rmSync(out, { recursive: true, force: true }) };
+  execFileSync(
+    process.execPath,
+    [
+      join(work, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'build',
+      `--output-path=${out}`,
+    ],
+    {
+      cwd: work,
+      stdio: 'ignore',
+    },
+  );
+  return {
+    webRoot: existsSync(join(out, 'browser')) ? join(out, 'browser') : out,
+    cleanup: () => rmSync(out, { recursive: true, force: true }),
+  };
 }
 
 async function serve(shared, webRoot) {
   const port = await freePort();
-  const child = spawn(process.execPath, [join(shared, 'tools', 'serve-gzip.mjs'), webRoot, String(port)], { stdio: 'ignore' });
+  const child = spawn(
+    process.execPath,
+    [join(shared, 'tools', 'serve-gzip.mjs'), webRoot, String(port)],
+    { stdio: 'ignore' },
+  );
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -57,11 +80,15 @@ async function serve(shared, webRoot) {
 function measure(ctx, shared, url) {
   const runs = [];
   for (let i = 0; i < 3; i++) {
-    const out = execFileSync(process.execPath, [join(shared, 'tools', 'first-screen-bytes.mjs'), url], {
-      cwd: ctx.root,
-      encoding: 'utf8',
-      env: { ...process.env, CHROME_PATH: ctx.chromiumPath },
-    });
+    const out = execFileSync(
+      process.execPath,
+      [join(shared, 'tools', 'first-screen-bytes.mjs'), url],
+      {
+        cwd: ctx.root,
+        encoding: 'utf8',
+        env: { ...process.env, CHROME_PATH: ctx.chromiumPath },
+      },
+    );
     const [bytes, files] = out.trim().split(/\s+/).map(Number);
     runs.push([bytes, files]);
   }
@@ -79,8 +106,18 @@ export async function run(ctx) {
     const [theirs, theirFiles] = measure(ctx, shared, bare.origin + '/');
     const ratio = ours / theirs;
     return [
-      { name: 'first screen on the wire, login (gzip)', value: ours / 1000, unit: `kB, ${ourFiles} files`, target: 'info' },
-      { name: 'first screen on the wire, bare tabs starter', value: theirs / 1000, unit: `kB, ${theirFiles} files`, target: 'info' },
+      {
+        name: 'first screen on the wire, login (gzip)',
+        value: ours / 1000,
+        unit: `kB, ${ourFiles} files`,
+        target: 'info',
+      },
+      {
+        name: 'first screen on the wire, bare tabs starter',
+        value: theirs / 1000,
+        unit: `kB, ${theirFiles} files`,
+        target: 'info',
+      },
       {
         name: 'first screen: login / bare tabs starter',
         value: ratio,

@@ -18,7 +18,7 @@ interface Order {
 /** A small fixed-seed random sequence, so each order is the same on every run. */
 function seeded(seed: number): () => number {
   let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 const ORDERS: Order[] = [
@@ -27,7 +27,11 @@ const ORDERS: Order[] = [
   { name: 'app code late', kitDelayMs: () => 0, appDelayMs: () => 400 },
   ...[1, 2, 3, 4].map((seed) => {
     const r = seeded(seed);
-    return { name: `random order ${seed}`, kitDelayMs: () => Math.floor(r() * 700), appDelayMs: () => Math.floor(r() * 400) };
+    return {
+      name: `random order ${seed}`,
+      kitDelayMs: () => Math.floor(r() * 700),
+      appDelayMs: () => Math.floor(r() * 400),
+    };
   }),
 ];
 
@@ -50,7 +54,9 @@ async function holdBack(page: Page, order: Order): Promise<void> {
 const isLogin = (r: Request) => r.method() === 'POST' && r.url().includes('/POST_Login/');
 
 for (const order of ORDERS) {
-  test(`${order.name}: a login typed as soon as the form takes input sends what was typed`, async ({ page }) => {
+  test(`${order.name}: a login typed as soon as the form takes input sends what was typed`, async ({
+    page,
+  }) => {
     await holdBack(page, order);
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -60,7 +66,9 @@ for (const order of ORDERS) {
     await page.locator('input[name="user"]').pressSequentially('123456785');
     await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await expect(page.locator('ion-alert')).toContainText('¿Desea recordar su usuario y contraseña?');
+    await expect(page.locator('ion-alert')).toContainText(
+      '¿Desea recordar su usuario y contraseña?',
+    );
     expect(sent).toHaveLength(1);
     expect(sent[0]).toContain(`"Rut":"${DEMO.camila.rut}"`);
     expect(sent[0]).toContain(`"Password":"${DEMO_PASSWORD}"`);
@@ -87,7 +95,9 @@ for (const order of ORDERS) {
   });
 }
 
-test('the start-up splash covers the app until its first screen is ready, then goes', async ({ page }) => {
+test('the start-up splash covers the app until its first screen is ready, then goes', async ({
+  page,
+}) => {
   await holdBack(page, ORDERS[1]);
   await page.goto('/');
   await expect(page.locator('#velora-splash')).toBeVisible();
@@ -96,7 +106,9 @@ test('the start-up splash covers the app until its first screen is ready, then g
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
 });
 
-test('with the connection gone a while after start, the login still tells of it and stays usable', async ({ page }) => {
+test('with the connection gone a while after start, the login still tells of it and stays usable', async ({
+  page,
+}) => {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   // The user reads the screen for a few seconds before the connection goes.
@@ -106,7 +118,9 @@ test('with the connection gone a while after start, the login still tells of it 
   await page.locator('input[name="user"]').pressSequentially('123456785');
   await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page.getByText('No se pudo conectar con el servidor. Intente nuevamente.')).toBeVisible();
+  await expect(
+    page.getByText('No se pudo conectar con el servidor. Intente nuevamente.'),
+  ).toBeVisible();
   await expect(page.locator('input[name="user"]')).toHaveValue(DEMO.camila.rut);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
   await page.context().setOffline(false);

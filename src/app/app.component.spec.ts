@@ -6,7 +6,7 @@ import { AppWorker } from './platform/app-worker/app-worker';
 import { FakeAppWorker } from './platform/app-worker/fake-app-worker';
 import { FakeSystemUi } from './platform/system/fake-system-ui';
 import { SystemUi } from './platform/system/system-ui';
-import { MessageBox } from './services/message-box.service';
+import { MessageBoxService } from './services/message-box.service';
 
 /** A system dialog that stays open until the test answers it. */
 class PendingSystemUi extends FakeSystemUi {
@@ -37,7 +37,7 @@ describe('AppComponent back button', () => {
         { provide: SystemUi, useValue: system },
         { provide: AppWorker, useValue: worker },
         { provide: NavController, useValue: nav },
-        { provide: MessageBox, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
+        { provide: MessageBoxService, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
         {
           provide: Platform,
           useValue: {

@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ViewContainerRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ViewContainerRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { SystemUi } from './platform/system/system-ui';
-import { MessageBox } from './services/message-box.service';
+import { MessageBoxService } from './services/message-box.service';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
@@ -33,7 +41,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly worker = inject(AppWorker);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
@@ -47,7 +55,8 @@ export class AppComponent {
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.
       if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();
-      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/')) void this.addSideMenu();
+      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/'))
+        void this.addSideMenu();
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
@@ -105,7 +114,8 @@ export class AppComponent {
   protected async firstScreenShown(): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    const app = this.document.querySelector('ion-app') as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
+    const app = this.document.querySelector('ion-app') as
+      (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
     await app?.componentOnReady?.();
     this.reveal();
     void this.showHandedNotice();

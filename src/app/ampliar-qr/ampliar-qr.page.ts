@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
@@ -17,7 +17,7 @@ import { Turns } from '../services/turns';
 })
 export class AmpliarQrPage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
 
   protected readonly qrText = signal('');
   protected readonly mensaje = signal('');

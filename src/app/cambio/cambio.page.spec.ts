@@ -5,7 +5,7 @@ import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
 import { FakeSystemUi } from '../platform/system/fake-system-ui';
 import { SystemUi } from '../platform/system/system-ui';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { CambioPage } from './cambio.page';
 
 interface PageApi {
@@ -35,7 +35,7 @@ describe('CambioPage', () => {
         { provide: SecureStore, useValue: secure },
         { provide: SystemUi, useValue: system },
         {
-          provide: MessageBox,
+          provide: MessageBoxService,
           useValue: {
             show: async (t: string) => void boxes.push(t),
             notice: async (t: string, ms?: number) => void notices.push([t, ms]),

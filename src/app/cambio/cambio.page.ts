@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonicModule } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { SystemUi } from '../platform/system/system-ui';
-import { AppStore } from '../services/app-store.service';
-import { MessageBox } from '../services/message-box.service';
+import { AppStoreService } from '../services/app-store.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { StoreKeys } from '../services/store-keys';
 import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
 import { cambioError } from './cambio-rules';
@@ -17,8 +17,8 @@ import { cambioError } from './cambio-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CambioPage {
-  private readonly store = inject(AppStore);
-  private readonly messages = inject(MessageBox);
+  private readonly store = inject(AppStoreService);
+  private readonly messages = inject(MessageBoxService);
   private readonly system = inject(SystemUi);
 
   protected readonly rutMask = rutMask;

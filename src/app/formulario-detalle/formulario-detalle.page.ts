@@ -14,9 +14,9 @@ import {
   sinEncuestasPendientes,
 } from '../formularios/form-records';
 import { TransportError } from '../platform/http/http';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { Turns } from '../services/turns';
@@ -31,9 +31,9 @@ import { Turns } from '../services/turns';
 })
 export class FormularioDetallePage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly router = inject(Router);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
 
   protected readonly Tipo = TipoPregunta;
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { FormularioResumen, esPendiente, readFormularios } from './form-records';
@@ -19,7 +19,7 @@ import { Turns } from '../services/turns';
 })
 export class FormulariosPage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly router = inject(Router);
   private readonly visits = new Turns();
   private readonly taps = new Turns();

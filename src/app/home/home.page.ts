@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { AlertController, IonicModule, NavController } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { TransportError } from '../platform/http/http';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
@@ -34,8 +34,8 @@ type LoginKind = 'typed' | 'auto';
 })
 export class HomePage {
   private readonly conexion = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
-  private readonly messages = inject(MessageBox);
+  private readonly store = inject(AppStoreService);
+  private readonly messages = inject(MessageBoxService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 

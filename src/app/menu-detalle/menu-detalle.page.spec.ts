@@ -9,7 +9,7 @@ import { SecureStore } from '../platform/secure-store/secure-store';
 import { API_BASE_URL } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { LoaderService } from '../services/loader.service';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { FakeIonContent } from '../../testing/fake-kit-elements';
 import { MSG_INCOMPLETO, MenuDetallePage } from './menu-detalle.page';
 
@@ -55,7 +55,7 @@ describe('MenuDetallePage', () => {
           },
         },
         {
-          provide: MessageBox,
+          provide: MessageBoxService,
           useValue: { show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) },
         },
       ],

@@ -12,11 +12,11 @@ import {
   readWeekMenu,
 } from '../menu/menu-records';
 import { TransportError } from '../platform/http/http';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { LoaderService } from '../services/loader.service';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { DAY_KEYS, StoreKeys } from '../services/store-keys';
 import { Turns } from '../services/turns';
@@ -42,10 +42,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class MenuDetallePage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
   private readonly loader = inject(LoaderService);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);

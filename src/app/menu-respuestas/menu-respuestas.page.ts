@@ -14,7 +14,7 @@ import {
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { JsonObject } from '../services/replies';
 import { Turns } from '../services/turns';
@@ -32,7 +32,7 @@ const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 export class MenuRespuestasPage {
   private readonly db = inject(ConexionbdService);
   private readonly handover = inject(Handover);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
   private readonly content = viewChild(IonContent);
 
   protected readonly dayNames = DAY_NAMES;

@@ -3,10 +3,10 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { TransportError } from '../platform/http/http';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
@@ -24,9 +24,9 @@ const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
 })
 export class MenuPage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
 
   private readonly weeks = signal<WeekSummary[]>([]);
   protected readonly pending = computed(() => this.weeks().filter((w) => !w.answered));

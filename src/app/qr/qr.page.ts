@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
 import { ScreenWake } from '../platform/screen-wake/screen-wake';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
@@ -25,7 +25,7 @@ import { Turn, Turns } from '../services/turns';
 })
 export class QrPage {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
   private readonly wake = inject(ScreenWake);

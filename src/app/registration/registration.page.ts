@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, s
 import { IonicModule, NavController } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { readArray } from '../services/replies';
 import { Turn, Turns } from '../services/turns';
@@ -41,7 +41,7 @@ const AFTER_CHOICES: readonly TextField[] = [
 })
 export class RegistrationPage {
   private readonly conexion = inject(ConexionbdService);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
   private readonly nav = inject(NavController);
 
   protected readonly rutMask = rutMask;

@@ -3,12 +3,12 @@ import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
-import { AppStore } from './app-store.service';
+import { AppStoreService } from './app-store.service';
 
-describe('AppStore', () => {
+describe('AppStoreService', () => {
   let local: FakeLocalStore;
   let secure: FakeSecureStore;
-  let store: AppStore;
+  let store: AppStoreService;
 
   beforeEach(() => {
     local = new FakeLocalStore();
@@ -19,7 +19,7 @@ describe('AppStore', () => {
         { provide: SecureStore, useValue: secure },
       ],
     });
-    store = TestBed.inject(AppStore);
+    store = TestBed.inject(AppStoreService);
   });
 
   it('tells a key never written from the empty text', async () => {

@@ -10,7 +10,7 @@ import { StoreKey, StoreKeys } from './store-keys';
  * own caller only; the ones queued after it still run.
  */
 @Injectable({ providedIn: 'root' })
-export class AppStore {
+export class AppStoreService {
   private readonly local = inject(LocalStore);
   private readonly secure = inject(SecureStore);
   private tail: Promise<unknown> = Promise.resolve();

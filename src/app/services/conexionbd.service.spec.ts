@@ -8,7 +8,7 @@ import { FakeLocalStore } from '../platform/local-store/fake-local-store';
 import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
-import { AppStore } from './app-store.service';
+import { AppStoreService } from './app-store.service';
 import { StoreKey } from './store-keys';
 import {
   API_BASE_URL,
@@ -407,7 +407,7 @@ function setup(http: ApiTransport, base: string, store: Record<string, string> =
       { provide: API_BASE_URL, useValue: base },
     ],
   });
-  return { service: TestBed.inject(ConexionbdService), appStore: TestBed.inject(AppStore), local };
+  return { service: TestBed.inject(ConexionbdService), appStore: TestBed.inject(AppStoreService), local };
 }
 
 describe('ConexionbdService on the wire', () => {

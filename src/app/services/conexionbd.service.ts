@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ApiTransport, FormFields } from '../platform/http/http';
-import { AppStore } from './app-store.service';
+import { AppStoreService } from './app-store.service';
 import { DAY_KEYS, StoreKey, StoreKeys } from './store-keys';
 
 /** API base URL; a path (demo build) is resolved against the page's address. */
@@ -84,7 +84,7 @@ export function compactJson(entries: ReadonlyArray<readonly [string, unknown]>):
 @Injectable({ providedIn: 'root' })
 export class ConexionbdService {
   private readonly transport = inject(ApiTransport);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly baseUrl = inject(API_BASE_URL);
   private queue: Promise<unknown> = Promise.resolve();
 

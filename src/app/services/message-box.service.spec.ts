@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
-import { MessageBox } from './message-box.service';
+import { MessageBoxService } from './message-box.service';
 
-describe('MessageBox', () => {
-  function box(providers: object[]): MessageBox {
+describe('MessageBoxService', () => {
+  function box(providers: object[]): MessageBoxService {
     TestBed.configureTestingModule({ providers });
-    return TestBed.inject(MessageBox);
+    return TestBed.inject(MessageBoxService);
   }
 
   it('shows the kit’s notice with the text, the duration and at the bottom', async () => {

@@ -6,7 +6,7 @@ import { AlertController, ToastController } from '@ionic/angular';
  * short notices at the bottom of the screen.
  */
 @Injectable({ providedIn: 'root' })
-export class MessageBox {
+export class MessageBoxService {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
 

@@ -31,7 +31,9 @@ export function warmOverlayCode(): Promise<boolean> {
 }
 
 /** Puts the elements, unseen, on the page until they and the kit elements inside them are ready. */
-async function warmElements(specs: ReadonlyArray<[string, Record<string, unknown>]>): Promise<boolean> {
+async function warmElements(
+  specs: ReadonlyArray<[string, Record<string, unknown>]>,
+): Promise<boolean> {
   const host = document.createElement('div');
   host.hidden = true;
   const corner = host.attachShadow({ mode: 'closed' });
@@ -39,7 +41,9 @@ async function warmElements(specs: ReadonlyArray<[string, Record<string, unknown
   corner.append(...elements);
   document.body.append(host);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), GIVE_UP_MS)));
+  const late = new Promise<boolean>(
+    (resolve) => (timer = setTimeout(() => resolve(false), GIVE_UP_MS)),
+  );
   const ready = Promise.all(elements.map(deepReady)).then(
     () => true,
     () => false,
@@ -55,7 +59,9 @@ async function warmElements(specs: ReadonlyArray<[string, Record<string, unknown
 /** Waits for a kit element, then for the kit elements it has drawn. */
 async function deepReady(el: Element): Promise<void> {
   await whenReady(el);
-  const inner = Array.from((el.shadowRoot ?? el).querySelectorAll('*')).filter((n) => n.localName.startsWith('ion-'));
+  const inner = Array.from((el.shadowRoot ?? el).querySelectorAll('*')).filter((n) =>
+    n.localName.startsWith('ion-'),
+  );
   await Promise.all(inner.map(whenReady));
 }
 

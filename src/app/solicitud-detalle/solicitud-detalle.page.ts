@@ -4,7 +4,7 @@ import { IonicModule } from '@ionic/angular';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
-import { MessageBox } from '../services/message-box.service';
+import { MessageBoxService } from '../services/message-box.service';
 import { PhotoService } from '../services/photo.service';
 import {
   FieldFlag,
@@ -77,7 +77,7 @@ export class SolicitudDetallePage {
   private readonly db = inject(ConexionbdService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
-  private readonly messages = inject(MessageBox);
+  private readonly messages = inject(MessageBoxService);
   protected readonly pickers = PICKERS;
   private readonly photos = inject(PhotoService);
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, WritableSign
 import { Router } from '@angular/router';
 import { AlertController, IonicModule } from '@ionic/angular';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
@@ -41,7 +41,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 })
 export class SolicitudesPage implements OnDestroy {
   private readonly db = inject(ConexionbdService);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);

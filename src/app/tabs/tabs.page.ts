@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController, IonicModule, MenuController, NavController } from '@ionic/angular';
-import { AppStore } from '../services/app-store.service';
+import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
 
@@ -36,7 +36,7 @@ const IMAGES = 'assets/images/';
 })
 export class TabsPage {
   private readonly alerts = inject(AlertController);
-  private readonly store = inject(AppStore);
+  private readonly store = inject(AppStoreService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
 

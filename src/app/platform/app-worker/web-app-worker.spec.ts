@@ -12,7 +12,9 @@ describe('WebAppWorker', () => {
   });
 
   it('a refused registration leaves the app running without a worker', async () => {
-    const worker = new WebAppWorker({ register: async () => Promise.reject(new DOMException('no', 'SecurityError')) });
+    const worker = new WebAppWorker({
+      register: async () => Promise.reject(new DOMException('no', 'SecurityError')),
+    });
     await expect(worker.start()).resolves.toBeUndefined();
   });
 

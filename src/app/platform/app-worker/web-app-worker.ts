@@ -13,7 +13,10 @@ export const WORKER_SCRIPT = 'app-worker.js';
 export class WebAppWorker extends AppWorker {
   private started = false;
 
-  constructor(private readonly container: Pick<ServiceWorkerContainer, 'register'> | undefined = navigator.serviceWorker) {
+  constructor(
+    private readonly container:
+      Pick<ServiceWorkerContainer, 'register'> | undefined = navigator.serviceWorker,
+  ) {
     super();
   }
 

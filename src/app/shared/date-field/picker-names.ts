@@ -46,18 +46,27 @@ function renameOne(el: Element): void {
 @Directive({ selector: 'ion-datetime[appPickerNames]' })
 export class PickerNamesDirective {
   constructor() {
-    const host = inject<ElementRef<HTMLElement & { componentOnReady?(): Promise<unknown> }>>(ElementRef).nativeElement;
+    const host =
+      inject<ElementRef<HTMLElement & { componentOnReady?(): Promise<unknown> }>>(
+        ElementRef,
+      ).nativeElement;
     const watched = new WeakSet<Node>();
     const observer = new MutationObserver((records) => {
       for (const r of records) {
         if (r.type === 'attributes') renameOne(r.target as Element);
-        for (const added of Array.from(r.addedNodes)) if (added instanceof Element) watchTree(added);
+        for (const added of Array.from(r.addedNodes))
+          if (added instanceof Element) watchTree(added);
       }
     });
     const watchRoot = (root: ShadowRoot) => {
       if (watched.has(root)) return;
       watched.add(root);
-      observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
       watchTree(root);
     };
     const watchTree = (node: Element | ShadowRoot) => {
@@ -68,7 +77,8 @@ export class PickerNamesDirective {
       renameIn(node);
       for (const el of Array.from(node.querySelectorAll('*'))) {
         if (el.shadowRoot) watchRoot(el.shadowRoot);
-        else if (el.localName.startsWith('ion-')) void whenReady(el).then(() => el.shadowRoot && watchRoot(el.shadowRoot));
+        else if (el.localName.startsWith('ion-'))
+          void whenReady(el).then(() => el.shadowRoot && watchRoot(el.shadowRoot));
       }
     };
     void whenReady(host).then(() => {
