@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { acknowledge, dialog, fakeApi, held, setStore, store, withSession } from './fake-api';
+import { tapCalendarDay } from '../support/calendar';
 
 const PROFILE = {
   rut: '12.345.678-5',
@@ -52,7 +53,7 @@ test.describe('profile', () => {
     expect(api.of('POST_cumple')).toHaveLength(0);
     await page.locator('app-perfil').getByRole('button', { name: /Fecha de nacimiento|Seleccionar fecha/ }).first().click();
     const picker = page.locator('ion-datetime');
-    await picker.locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).first().click();
+    await tapCalendarDay(page.locator('ion-modal'), 15);
     await picker.getByRole('button', { name: 'Seleccionar' }).click();
     await expect(picker).toHaveCount(0);
     await check.first().click();

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { ENGLISH, FakeApi, acknowledge, dialog, fakeApi, visibleText, withSession } from './fake-api';
+import { tapCalendarDay } from '../support/calendar';
 
 const input = (page: Page, control: string) => page.locator(`app-registration input[name="${control}"]`).first();
 const errors = (page: Page) => page.locator('app-registration').getByText(/(requerid[oa]\.|Invalido\.|caracteres|largo\.)$/);
@@ -15,8 +16,7 @@ async function open(page: Page, replies = {}): Promise<FakeApi> {
 async function pickBirthDate(page: Page): Promise<void> {
   await page.locator('app-registration').getByRole('button', { name: /^Fecha de nacimiento/ }).click();
   const picker = page.locator('ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).first().click();
+  await tapCalendarDay(page.locator('ion-modal'), 15);
   await picker.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(picker).toHaveCount(0);
 }

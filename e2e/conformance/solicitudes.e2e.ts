@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { ENGLISH, FakeApi, Reply, acknowledge, dialog, fakeApi, held, store, visibleText, withSession } from './fake-api';
+import { tapCalendarDay } from '../support/calendar';
 
 const TYPES = [
   { id: 1, nombre: 'Permiso administrativo', descripcion: 'Días libres', disponible_solicitar: true },
@@ -384,7 +385,7 @@ test.describe('request form', () => {
     const text = await visibleText(page);
     expect(text).not.toMatch(ENGLISH);
     expect(text).toMatch(/enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre/i);
-    await picker.locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).first().click();
+    await tapCalendarDay(page.locator('ion-modal'), 15);
     await picker.getByRole('button', { name: 'Seleccionar' }).click();
     await expect(picker).toHaveCount(0);
     await expect(page.locator('app-solicitud-detalle').getByText(/^\d{4}-\d{2}-15$/)).toBeVisible();

@@ -12,6 +12,7 @@ import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
+import { whenIdle } from './services/idle';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
@@ -172,15 +173,9 @@ export class AppComponent {
     const go = () => {
       clearTimeout(timer);
       for (const e of events) win.removeEventListener(e, go, true);
-      void import('./services/overlay-code').then((m) => m.warmOverlayCode());
+      void import('./services/kit-code').then((m) => m.warmOverlayCode());
     };
     const timer = setTimeout(go, WARM_OVERLAYS_AFTER_MS);
     for (const e of events) win.addEventListener(e, go, true);
   }
-}
-
-/** Runs `work` once the page has nothing more urgent to do. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }

@@ -83,10 +83,12 @@ export class HomePage {
 
   protected onUser(event: CustomEvent<{ value?: string | null }>): void {
     this.user.set(event.detail.value ?? '');
+    prepareNext();
   }
 
   protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
     this.pwd.set(event.detail.value ?? '');
+    prepareNext();
   }
 
   /** "Registrarse". */
@@ -102,6 +104,7 @@ export class HomePage {
 
   private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
     const attempt = (this.inFlight = this.turns.begin());
+    prepareNext();
     if (kind === 'typed') this.cargando.set(true);
     try {
       const reply = await this.conexion.Logear(user, pwd);
@@ -134,6 +137,7 @@ export class HomePage {
     const tipo = await this.conexion.TipoFuncionario(user);
     if (!attempt.live()) return;
     const next = tipo === TIPO_DECLARACION ? '/declaracion' : '/start';
+    if (next === '/declaracion') void import('../declaracion/declaracion.page');
     await this.showAlert(next, attempt);
   }
 
@@ -153,7 +157,8 @@ export class HomePage {
         ],
       });
       await alert.present();
-      const { role } = await alert.onDidDismiss();
+      // The answer is known as the question starts to close: the next screen opens while it goes.
+      const { role } = await alert.onWillDismiss();
       // Closed any other way than with its buttons: taken as "No".
       if (role === 'confirm') {
         await this.store.setPass(this.pwd());
@@ -171,4 +176,19 @@ export class HomePage {
       return null;
     }
   }
+}
+
+/**
+ * Fetches, while the user types or the login is under way, what the next
+ * screen needs (the tab shell and the dashboard), so that nothing is left to
+ * fetch once the login is through. Once per run; a failure is tried again.
+ */
+let preparing: Promise<void> | undefined;
+function prepareNext(): void {
+  preparing ??= import('../tabs/tabs.page').then(
+    (m) => m.prepareShell(),
+    () => {
+      preparing = undefined;
+    },
+  );
 }

@@ -8,6 +8,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
+import { preloadQrEncoder } from '../shared/qr/qr-renderer.service';
 import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
 import { Turn, Turns } from '../services/turns';
 
@@ -16,6 +17,11 @@ import { Turn, Turns } from '../services/turns';
  * permits the user and the coming week's menu is answered; otherwise it leads
  * to what is missing.
  */
+/** Makes the screen ready ahead of its first showing: its code is in; the code encoder comes too. */
+export function prepareQr(): void {
+  preloadQrEncoder();
+}
+
 @Component({
   selector: 'app-qr',
   imports: [IonicModule, QrCodeComponent],

@@ -3,6 +3,7 @@ import { AlertController, IonicModule, MenuController, NavController } from '@io
 import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
+import { whenIdle } from '../services/idle';
 
 /** One tab of the bar: its child route, caption and icon files. */
 interface TabDef {
@@ -21,6 +22,31 @@ const TABS: readonly TabDef[] = [
 ];
 
 const IMAGES = 'assets/images/';
+
+/** The kit elements of the shell and its side menu. */
+const SHELL_ELEMENTS = [['ion-tab-bar'], ['ion-tab-button'], ['ion-label'], ['ion-menu-toggle'], ['ion-list'], ['ion-item']] as const;
+
+let prepared = false;
+
+/**
+ * Fetches what the shell and the dashboard need (their code, the kit's code
+ * for their elements, their images), so that nothing is left to fetch once
+ * the login is through. Called while the login is under way; once.
+ */
+export function prepareShell(): void {
+  if (prepared) return;
+  prepared = true;
+  void import('../inicio/inicio.page');
+  void import('../side-menu.component');
+  void import('../services/kit-code').then((m) => m.warmKitElements(SHELL_ELEMENTS));
+  const images = [
+    ...TABS.map((t) => IMAGES + t.icon),
+    IMAGES + 'velora_dumarq_icon_menu_header.png',
+    IMAGES + 'cerrar-sesion.png',
+    publicWebUrl(PublicWeb.logo),
+  ];
+  for (const src of images) new Image().src = src;
+}
 
 /**
  * The frame after login: header, motto band, the child screens and the tab
@@ -50,6 +76,11 @@ export class TabsPage {
   /** Runs each time the shell itself is entered, after a login. */
   ionViewWillEnter(): void {
     this.highlighted.set(null);
+  }
+
+  /** Once the shell is on view: the access QR screen, the most used tab, is made ready ahead. */
+  ionViewDidEnter(): void {
+    whenIdle(() => void import('../qr/qr.page').then((m) => m.prepareQr()));
   }
 
   /** Highlights the tab whose highlighted icon is `fileName`; the others go plain. */

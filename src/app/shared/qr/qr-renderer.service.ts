@@ -51,9 +51,22 @@ export function qrPng(m: QrMatrix, margin: number = QR_OPTIONS.margin, scale: nu
 
 type Encoder = typeof import('qrcode');
 
+let encoder: Promise<Encoder> | undefined;
+
 /** The encoder, loaded on first use; a CommonJS package, so its API may sit under `default`. */
 function loadEncoder(): Promise<Encoder> {
-  return import('qrcode').then((m) => (m as Encoder & { default?: Encoder }).default ?? m);
+  return (encoder ??= import('qrcode').then(
+    (m) => (m as Encoder & { default?: Encoder }).default ?? m,
+    (err: unknown) => {
+      encoder = undefined; // could not be fetched: tried again on the next use
+      throw err;
+    },
+  ));
+}
+
+/** Fetches the encoder ahead of the first code, for a screen that will draw one soon. */
+export function preloadQrEncoder(): void {
+  loadEncoder().catch(() => undefined);
 }
 
 /**

@@ -1,0 +1,132 @@
+// The morning path at phone latency: from the tap on "Ingresar" to the
+// dashboard showing the user's name, and from the tap on the "QR" tab to the
+// access code drawn. Every API reply is held back by a fixed delay (request
+// interception); the app's own time is the path's time less the time spent
+// waiting on its calls (the calls go one at a time, so their durations add up).
+// The user's think time at the "Recordar" question is left out: the path is
+// tap -> question, then "No" -> dashboard.
+import { chromium } from '@playwright/test';
+
+const PASSWORD = 'Dumarq2026';
+const TOMAS = { rut: '77777776', shown: '7.777.777-6', nombre: 'Tomás Herrera Lagos' };
+const ROUNDS = Number(process.env.BENCH_MORNING_ROUNDS ?? 5);
+const LOGIN_TARGET_MS = 150;
+const QR_TARGET_MS = 100;
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** In the page: the moments the path needs, and the API calls with their durations. */
+function instrument() {
+  const w = window;
+  w.__path = {};
+  const mark = (name) => (w.__path[name] ??= performance.now());
+  document.addEventListener('pointerdown', (e) => {
+    const el = e.target instanceof Element ? e.target : null;
+    if (el?.closest('ion-button')?.textContent?.includes('Ingresar')) mark('tapIngresar');
+    if (el?.closest('ion-alert button')?.textContent?.trim() === 'No') mark('tapNo');
+    if (el?.closest('ion-tab-button')?.textContent?.includes('QR')) mark('tapQr');
+  }, true);
+  document.addEventListener('ionAlertWillPresent', () => mark('question'), true);
+  new MutationObserver(() => {
+    const h1 = document.querySelector('app-inicio h1');
+    if (h1 && w.__name && h1.textContent.includes(w.__name)) mark('dashboardName');
+    const img = document.querySelector('app-qr app-qr-code img');
+    if (img && img.getAttribute('src')?.startsWith('data:image/png')) mark('qrDrawn');
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+  w.__calls = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes('/api/'))
+      .map((r) => ({ start: r.startTime, end: r.responseEnd }));
+}
+
+/** Time within [from, to] spent waiting on API calls. */
+function callTime(calls, from, to) {
+  return calls.reduce((sum, c) => sum + Math.max(0, Math.min(c.end, to) - Math.max(c.start, from)), 0);
+}
+
+async function oneRound(browser, origin, delayMs) {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CL',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(instrument);
+  await context.addInitScript((name) => (window.__name = name), TOMAS.nombre);
+  await context.route('**/api/**', async (route) => {
+    const response = await route.fetch();
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    await route.fulfill({ response });
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto('/home');
+    await page.locator('input[name="user"]').click();
+    await page.locator('input[name="user"]').pressSequentially(TOMAS.rut);
+    await page.locator('input[name="pwd"]').fill(PASSWORD);
+    // A person reads what they typed before tapping: the page is idle by then.
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).tap();
+    await page.waitForFunction(() => window.__path.dashboardName !== undefined, null, { timeout: 15_000 });
+    // Looking at the dashboard a moment, then the QR tab.
+    await page.waitForTimeout(1500);
+    await page.locator('ion-tab-button', { hasText: 'QR' }).tap();
+    await page.waitForFunction(() => window.__path.qrDrawn !== undefined, null, { timeout: 15_000 });
+    const { path, calls } = await page.evaluate(() => ({ path: window.__path, calls: window.__calls() }));
+    const toQuestion = path.question - path.tapIngresar;
+    const toDashboard = path.dashboardName - path.tapNo;
+    const toQr = path.qrDrawn - path.tapQr;
+    return {
+      toQuestion,
+      toDashboard,
+      toQr,
+      loginOwn:
+        toQuestion - callTime(calls, path.tapIngresar, path.question) + (toDashboard - callTime(calls, path.tapNo, path.dashboardName)),
+      qrOwn: toQr - callTime(calls, path.tapQr, path.qrDrawn),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const browser = await chromium.launch({ executablePath: ctx.chromiumPath });
+  const rows = [];
+  try {
+    for (const delayMs of [0, 100]) {
+      const rounds = [];
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, ctx.origin, delayMs));
+      const m = (k) => median(rounds.map((r) => r[k]));
+      if (process.env.BENCH_VERBOSE) console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
+      const at = delayMs ? `replies after ${delayMs} ms` : 'replies at once';
+      rows.push(
+        { name: `login, ${at}: tap -> "Recordar" question`, value: m('toQuestion'), unit: 'ms', target: 'info' },
+        { name: `login, ${at}: "No" -> dashboard shows the name`, value: m('toDashboard'), unit: 'ms', target: 'info' },
+        {
+          name: `login, ${at}: app's own time beyond its 3 calls`,
+          value: m('loginOwn'),
+          unit: 'ms',
+          ...(delayMs ? { target: `<= ${LOGIN_TARGET_MS} ms`, ok: m('loginOwn') <= LOGIN_TARGET_MS } : { target: 'info' }),
+        },
+        { name: `QR tab, ${at}: tap -> access code drawn`, value: m('toQr'), unit: 'ms', target: 'info' },
+        {
+          name: `QR tab, ${at}: app's own time beyond its calls`,
+          value: m('qrOwn'),
+          unit: 'ms',
+          ...(delayMs ? { target: `<= ${QR_TARGET_MS} ms`, ok: m('qrOwn') <= QR_TARGET_MS } : { target: 'info' }),
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}

@@ -1,0 +1,20 @@
+import { Locator } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Taps `day` of the month the calendar opens on (today's), once the calendar
+ * is ready, and checks the tap landed on it: the kit positions its strip of
+ * months only once it is ready, and a tap before that, or on the same day of
+ * the month before or after (also in the strip), picks another date.
+ * `scope` holds one date picker.
+ */
+export async function tapCalendarDay(scope: Locator, day: number): Promise<void> {
+  const picker = scope.locator('ion-datetime.datetime-ready');
+  await expect(picker).toBeVisible();
+  const { y, m } = await picker.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
+  const target = picker.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
+  await expect(async () => {
+    await target.click();
+    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
