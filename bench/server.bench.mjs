@@ -3,6 +3,8 @@
 // once. Each figure runs on a server of its own (a fresh database), started here.
 import { performance } from 'node:perf_hooks';
 import { startReferenceServer } from '../testing/reference-server.mjs';
+// RUTs in the app's mask form with their right check digits, as the server computes them (built before the figures).
+import { formatRut } from '../server/dist/lib/rut.js';
 
 const DEMO_PASSWORD = 'Dumarq2026';
 const ANDREA = '11.111.111-1';
@@ -17,22 +19,6 @@ const NO_LIMITS = {
   LOGIN_RUT_LIMIT: '1000000',
   REGISTER_RATE_LIMIT: '1000000',
 };
-
-function rutCheckDigit(body) {
-  let sum = 0;
-  let factor = 2;
-  for (let n = body; n > 0; n = Math.floor(n / 10)) {
-    sum += (n % 10) * factor;
-    factor = factor === 7 ? 2 : factor + 1;
-  }
-  const r = 11 - (sum % 11);
-  return r === 11 ? '0' : r === 10 ? 'K' : String(r);
-}
-
-/** A RUT in the app's mask form, with its right check digit. */
-function rut(body) {
-  return `${String(body).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}-${rutCheckDigit(body)}`;
-}
 
 function percentile(xs, p) {
   const s = [...xs].sort((a, b) => a - b);
@@ -108,7 +94,7 @@ async function reviewListFigures(ctx) {
     env: { ...NO_LIMITS, PASSWORD_HASH_COST: '4' },
   });
   try {
-    const people = Array.from({ length: REQUESTS }, (_, i) => rut(20_000_000 + i * 7));
+    const people = Array.from({ length: REQUESTS }, (_, i) => formatRut(20_000_000 + i * 7));
     await inBatches(people, 8, async (who) => {
       const res = await call(server.origin, 'POST_Funcionario', registration(who));
       if (res.text !== '1') throw new Error(`registration of ${who}: ${res.status} ${res.text}`);
@@ -235,7 +221,7 @@ async function floodFigures(ctx) {
     const probes = [];
     for (const who of [TOMAS, ANDREA, '12.345.678-5', '9.876.543-3'])
       probes.push(await login(server.origin, who));
-    const people = Array.from({ length: FLOOD }, (_, i) => rut(22_000_000 + i * 13));
+    const people = Array.from({ length: FLOOD }, (_, i) => formatRut(22_000_000 + i * 13));
 
     const reg = await dashboardDuringFlood(server.origin, probes, () =>
       people.map((who) => call(server.origin, 'POST_Funcionario', registration(who))),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/lib/data-url.js';
-import { PASSWORD, RUT, count, login, makeApp, post, type TestApp } from './helpers.js';
+import { PASSWORD, RUT, VALID_REGISTRATION, count, login, makeApp, post, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -31,18 +31,7 @@ describe('registration lists', () => {
   });
 });
 
-const VALID = {
-  Rut: '21.234.567-9',
-  Password: 'Visita2026',
-  PasswordConfirm: 'Visita2026',
-  Nombre: 'Pedro Alarcón Ruiz',
-  FechaNacimiento: '1991-07-09',
-  Cargo: 'Técnico',
-  Email: 'pedro.alarcon@proveedor.cl',
-  Area_empresa: 'Mantención',
-  Empresa: '3',
-  TipoVisita: '2',
-};
+const VALID = VALID_REGISTRATION;
 
 const register = (data: Record<string, unknown>) => post(t.app, 'POST_Funcionario', { json: JSON.stringify(data) });
 
