@@ -1,6 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
 import { writeWebStore } from '../testing/web-store.mjs';
+import { tapCalendarDay } from './support/calendar';
 
 const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
 const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
@@ -138,17 +139,12 @@ test('a missing birth date can be saved; with none picked the check mark sends n
 
   await page.getByRole('button', { name: /^Fecha nacimiento:/ }).click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
-  await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
-  const day = picker.locator('button[data-day="9"]').first();
-  const year = await day.getAttribute('data-year');
-  const month = String(await day.getAttribute('data-month')).padStart(2, '0');
-  await day.click();
+  const expected = await tapCalendarDay(page.locator('ion-modal.date-modal'), 9);
   await picker.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(picker).toBeHidden();
 
   const saved = page.waitForRequest(CUMPLE);
   await check.click();
-  const expected = `${year}-${month}-09`;
   await expect(page.locator('.data-card .line').nth(6)).toHaveText(new RegExp(`Fecha nacimiento:\\s*${expected}$`));
   await expect(check).toHaveCount(0);
   const body = (await saved).postData() ?? '';

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { closeMessageBox } from './support/shell-helpers';
 import { expect, loginAs, openDb, test } from './support/fixtures';
+import { tapCalendarDay } from './support/calendar';
 
 const REQUIRED = [
   'Rut es requerido.',
@@ -20,14 +21,10 @@ function field(page: Page, name: string) {
 async function pickBirthDay(page: Page, day: number): Promise<string> {
   await page.getByRole('button', { name: /^Fecha de nacimiento:/ }).click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
-  // Tap only once the calendar has positioned its month strip.
-  await expect(page.locator('ion-modal.date-modal ion-datetime.datetime-ready')).toBeVisible();
-  const dayButton = picker.locator(`button[data-day="${day}"]`).first();
-  const [year, month] = await Promise.all([dayButton.getAttribute('data-year'), dayButton.getAttribute('data-month')]);
-  await dayButton.click();
+  const picked = await tapCalendarDay(page.locator('ion-modal.date-modal'), day);
   await picker.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(picker).toBeHidden();
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return picked;
 }
 
 async function fillValidForm(page: Page, opts: { rutDigits: string; pwd: string; cpwd?: string }): Promise<string> {

@@ -6,9 +6,9 @@ import { expect } from './fixtures';
  * is ready, and checks the tap landed on it: the kit positions its strip of
  * months only once it is ready, and a tap before that, or on the same day of
  * the month before or after (also in the strip), picks another date.
- * `scope` holds one date picker.
+ * `scope` holds one date picker. Gives the YYYY-MM-DD the day stands for.
  */
-export async function tapCalendarDay(scope: Locator, day: number): Promise<void> {
+export async function tapCalendarDay(scope: Locator, day: number): Promise<string> {
   const picker = scope.locator('ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
   const { y, m } = await picker.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
@@ -17,4 +17,5 @@ export async function tapCalendarDay(scope: Locator, day: number): Promise<void>
     await target.click();
     await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
+  return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
