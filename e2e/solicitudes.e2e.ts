@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { Page, Request } from '@playwright/test';
+import { Locator, Page, Request } from '@playwright/test';
 import Busboy from 'busboy';
 import { DEMO, expect, openDb, test } from './support/fixtures';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
@@ -38,18 +38,36 @@ async function pickDay(page: Page, row: string, day: number): Promise<string> {
   return wanted;
 }
 
-/** Sets the hour and minute wheels of a time picker and accepts. */
+/** Resolves once a picker wheel has stopped moving (its scroll position holds for a moment). */
+async function wheelAtRest(column: Locator): Promise<void> {
+  const position = () => column.evaluate((el) => el.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? 0);
+  await expect(async () => {
+    const before = await position();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await position()).toBe(before);
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Sets the hour and minute wheels of a time picker and accepts; the row then shows the time. */
 async function pickTime(page: Page, row: string, hour: number, minute: number): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(row) }).click();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const button = page.getByRole('button', { name: new RegExp(row) });
   const modal = page.locator('ion-modal.picker-modal');
   const columns = modal.locator('ion-picker-column');
-  await expect(columns.first()).toBeVisible();
-  const two = (n: number) => new RegExp(`^${String(n).padStart(2, '0')}$`);
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: two(hour) }).click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: two(minute) }).click();
-  await page.waitForTimeout(300); // the wheel settles on the tapped option
+  await button.click();
+  // The wheels scroll to the time the picker opens on once it is ready: an option is tapped only
+  // once its wheel is at rest, since a tap on a moving wheel lands on another option.
+  await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+  for (const [i, value] of [hour, minute].entries()) {
+    const column = columns.nth(i);
+    await wheelAtRest(column);
+    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${two(value)}$`) }).click();
+    await wheelAtRest(column);
+    await expect.poll(() => column.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(value);
+  }
   await modal.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(modal.locator('ion-datetime')).toHaveCount(0);
+  await expect(button).toContainText(`${two(hour)}:${two(minute)}`);
 }
 
 /** The address the server gives an attachment: its origin, /api/archivos/ and a 43-character token. */
