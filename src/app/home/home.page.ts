@@ -181,14 +181,9 @@ export class HomePage {
 /**
  * Fetches, while the user types or the login is under way, what the next
  * screen needs (the tab shell and the dashboard), so that nothing is left to
- * fetch once the login is through. Once per run; a failure is tried again.
+ * fetch once the login is through. The shell's code prepares it once; a
+ * module already loaded is not fetched again.
  */
-let preparing: Promise<void> | undefined;
 function prepareNext(): void {
-  preparing ??= import('../tabs/tabs.page').then(
-    (m) => m.prepareShell(),
-    () => {
-      preparing = undefined;
-    },
-  );
+  import('../tabs/tabs.page').then((m) => m.prepareShell(), () => undefined);
 }
