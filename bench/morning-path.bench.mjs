@@ -24,19 +24,29 @@ function instrument() {
   const w = window;
   w.__path = {};
   const mark = (name) => (w.__path[name] ??= performance.now());
-  document.addEventListener('pointerdown', (e) => {
-    const el = e.target instanceof Element ? e.target : null;
-    if (el?.closest('ion-button')?.textContent?.includes('Ingresar')) mark('tapIngresar');
-    if (el?.closest('ion-alert button')?.textContent?.trim() === 'No') mark('tapNo');
-    if (el?.closest('ion-tab-button')?.textContent?.includes('QR')) mark('tapQr');
-  }, true);
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const el = e.target instanceof Element ? e.target : null;
+      if (el?.closest('ion-button')?.textContent?.includes('Ingresar')) mark('tapIngresar');
+      if (el?.closest('ion-alert button')?.textContent?.trim() === 'No') mark('tapNo');
+      if (el?.closest('ion-tab-button')?.textContent?.includes('QR')) mark('tapQr');
+    },
+    true,
+  );
   document.addEventListener('ionAlertWillPresent', () => mark('question'), true);
   new MutationObserver(() => {
     const h1 = document.querySelector('app-inicio h1');
     if (h1 && w.__name && h1.textContent.includes(w.__name)) mark('dashboardName');
     const img = document.querySelector('app-qr app-qr-code img');
     if (img && img.getAttribute('src')?.startsWith('data:image/png')) mark('qrDrawn');
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
   w.__calls = () =>
     performance
       .getEntriesByType('resource')
@@ -46,7 +56,10 @@ function instrument() {
 
 /** Time within [from, to] spent waiting on API calls. */
 function callTime(calls, from, to) {
-  return calls.reduce((sum, c) => sum + Math.max(0, Math.min(c.end, to) - Math.max(c.start, from)), 0);
+  return calls.reduce(
+    (sum, c) => sum + Math.max(0, Math.min(c.end, to) - Math.max(c.start, from)),
+    0,
+  );
 }
 
 async function oneRound(browser, origin, delayMs) {
@@ -75,12 +88,19 @@ async function oneRound(browser, origin, delayMs) {
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).tap();
-    await page.waitForFunction(() => window.__path.dashboardName !== undefined, null, { timeout: 15_000 });
+    await page.waitForFunction(() => window.__path.dashboardName !== undefined, null, {
+      timeout: 15_000,
+    });
     // Looking at the dashboard a moment, then the QR tab.
     await page.waitForTimeout(1500);
     await page.locator('ion-tab-button', { hasText: 'QR' }).tap();
-    await page.waitForFunction(() => window.__path.qrDrawn !== undefined, null, { timeout: 15_000 });
-    const { path, calls } = await page.evaluate(() => ({ path: window.__path, calls: window.__calls() }));
+    await page.waitForFunction(() => window.__path.qrDrawn !== undefined, null, {
+      timeout: 15_000,
+    });
+    const { path, calls } = await page.evaluate(() => ({
+      path: window.__path,
+      calls: window.__calls(),
+    }));
     const toQuestion = path.question - path.tapIngresar;
     const toDashboard = path.dashboardName - path.tapNo;
     const toQr = path.qrDrawn - path.tapQr;
@@ -89,7 +109,9 @@ async function oneRound(browser, origin, delayMs) {
       toDashboard,
       toQr,
       loginOwn:
-        toQuestion - callTime(calls, path.tapIngresar, path.question) + (toDashboard - callTime(calls, path.tapNo, path.dashboardName)),
+        toQuestion -
+        callTime(calls, path.tapIngresar, path.question) +
+        (toDashboard - callTime(calls, path.tapNo, path.dashboardName)),
       qrOwn: toQr - callTime(calls, path.tapQr, path.qrDrawn),
     };
   } finally {
@@ -105,23 +127,43 @@ export async function run(ctx) {
       const rounds = [];
       for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, ctx.origin, delayMs));
       const m = (k) => median(rounds.map((r) => r[k]));
-      if (process.env.BENCH_VERBOSE) console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
+      if (process.env.BENCH_VERBOSE)
+        console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
       const at = delayMs ? `replies after ${delayMs} ms` : 'replies at once';
       rows.push(
-        { name: `login, ${at}: tap -> "Recordar" question`, value: m('toQuestion'), unit: 'ms', target: 'info' },
-        { name: `login, ${at}: "No" -> dashboard shows the name`, value: m('toDashboard'), unit: 'ms', target: 'info' },
+        {
+          name: `login, ${at}: tap -> "Recordar" question`,
+          value: m('toQuestion'),
+          unit: 'ms',
+          target: 'info',
+        },
+        {
+          name: `login, ${at}: "No" -> dashboard shows the name`,
+          value: m('toDashboard'),
+          unit: 'ms',
+          target: 'info',
+        },
         {
           name: `login, ${at}: app's own time beyond its 3 calls`,
           value: m('loginOwn'),
           unit: 'ms',
-          ...(delayMs ? { target: `<= ${LOGIN_TARGET_MS} ms`, ok: m('loginOwn') <= LOGIN_TARGET_MS } : { target: 'info' }),
+          ...(delayMs
+            ? { target: `<= ${LOGIN_TARGET_MS} ms`, ok: m('loginOwn') <= LOGIN_TARGET_MS }
+            : { target: 'info' }),
         },
-        { name: `QR tab, ${at}: tap -> access code drawn`, value: m('toQr'), unit: 'ms', target: 'info' },
+        {
+          name: `QR tab, ${at}: tap -> access code drawn`,
+          value: m('toQr'),
+          unit: 'ms',
+          target: 'info',
+        },
         {
           name: `QR tab, ${at}: app's own time beyond its calls`,
           value: m('qrOwn'),
           unit: 'ms',
-          ...(delayMs ? { target: `<= ${QR_TARGET_MS} ms`, ok: m('qrOwn') <= QR_TARGET_MS } : { target: 'info' }),
+          ...(delayMs
+            ? { target: `<= ${QR_TARGET_MS} ms`, ok: m('qrOwn') <= QR_TARGET_MS }
+            : { target: 'info' }),
         },
       );
     }
