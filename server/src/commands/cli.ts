@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { assertOwnDatabase, migrate, openDatabase, type Db } from '../db/database.js';
 import { canonicalRut } from '../lib/rut.js';
+import { UsersRepository } from '../repositories/users.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { StartupError } from '../startup-error.js';
 
@@ -35,6 +36,30 @@ export function rutArgument(argv: readonly string[], usage: string): string {
   const rut = canonicalRut(argv[0]!);
   if (rut === undefined) throw new CommandError(`"${argv[0]}" no es un RUT con puntos y guion (por ejemplo 12.345.678-5)`);
   return rut;
+}
+
+type Account = NonNullable<ReturnType<UsersRepository['account']>>;
+
+/**
+ * The part every account command shares: the RUT argument, the server's database, the
+ * account of that RUT (a refusal when there is none); the database is closed afterwards.
+ */
+export async function withAccount(
+  argv: readonly string[],
+  usage: string,
+  env: NodeJS.ProcessEnv,
+  body: (found: { rut: string; account: Account; users: UsersRepository; settings: Settings }) => Promise<void> | void,
+): Promise<void> {
+  const rut = rutArgument(argv, usage);
+  const { db, settings } = openServerDatabase(env);
+  try {
+    const users = new UsersRepository(db);
+    const account = users.account(rut);
+    if (!account) throw new CommandError(`no hay ninguna cuenta con el RUT ${rut}`);
+    await body({ rut, account, users, settings });
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs a command body, turning every refusal into one line on `err` and the exit code 1. */

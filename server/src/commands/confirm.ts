@@ -1,5 +1,4 @@
-import { openServerDatabase, rutArgument, runCommand, isMain, CommandError, consoleIo, type CommandIo } from './cli.js';
-import { UsersRepository } from '../repositories/users.js';
+import { runCommand, isMain, consoleIo, withAccount, type CommandIo } from './cli.js';
 
 const USAGE = 'npm --prefix server run confirm -- <RUT>';
 
@@ -10,22 +9,15 @@ const USAGE = 'npm --prefix server run confirm -- <RUT>';
  *   npm --prefix server run confirm -- 21.234.567-9
  */
 export function runConfirm(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, io: CommandIo = consoleIo): Promise<number> {
-  return runCommand(io, () => {
-    const rut = rutArgument(argv, USAGE);
-    const { db, settings } = openServerDatabase(env);
-    try {
-      const users = new UsersRepository(db);
-      const account = users.account(rut);
-      if (!account) throw new CommandError(`no hay ninguna cuenta con el RUT ${rut}`);
+  return runCommand(io, () =>
+    withAccount(argv, USAGE, env, ({ rut, account, users, settings }) => {
       if (!users.confirm(account.id, settings.now().toISOString())) {
         io.out(`La cuenta de ${account.name} (${rut}) ya estaba confirmada (${account.confirmed_at}).`);
         return;
       }
       io.out(`Cuenta confirmada: ${account.name} (${rut}). Ya puede obtener su código QR de ingreso.`);
-    } finally {
-      db.close();
-    }
-  });
+    }),
+  );
 }
 
 if (isMain(import.meta.url)) void runConfirm(process.argv.slice(2)).then((code) => (process.exitCode = code));

@@ -1,6 +1,5 @@
 import { PasswordHasher, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
-import { UsersRepository } from '../repositories/users.js';
-import { CommandError, consoleIo, isMain, openServerDatabase, rutArgument, runCommand, type CommandIo } from './cli.js';
+import { CommandError, consoleIo, isMain, runCommand, withAccount, type CommandIo } from './cli.js';
 
 const USAGE = 'npm --prefix server run password -- <RUT>   (la nueva contraseña se lee de la entrada, no de la línea de órdenes)';
 
@@ -50,23 +49,16 @@ const processIo: PasswordIo = { ...consoleIo, readSecret: () => readLineHidden('
  *   npm --prefix server run password -- 12.345.678-5
  */
 export function runPassword(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, io: PasswordIo = processIo): Promise<number> {
-  return runCommand(io, async () => {
-    const rut = rutArgument(argv, USAGE);
-    const { db, settings } = openServerDatabase(env);
-    try {
-      const users = new UsersRepository(db);
-      const account = users.account(rut);
-      if (!account) throw new CommandError(`no hay ninguna cuenta con el RUT ${rut}`);
+  return runCommand(io, () =>
+    withAccount(argv, USAGE, env, async ({ rut, account, users, settings }) => {
       const password = await io.readSecret();
       const length = [...password].length;
       if (length < 8 || length > MAX_PASSWORD_LENGTH) throw new CommandError(`la contraseña debe tener entre 8 y ${MAX_PASSWORD_LENGTH} caracteres`);
       const hash = await new PasswordHasher(settings.passwordHashCost).hash(password);
       users.changePassword(account.id, hash, settings.now().toISOString());
       io.out(`Contraseña cambiada para ${account.name} (${rut}); sus sesiones abiertas se cerraron.`);
-    } finally {
-      db.close();
-    }
-  });
+    }),
+  );
 }
 
 if (isMain(import.meta.url)) void runPassword(process.argv.slice(2)).then((code) => (process.exitCode = code));
