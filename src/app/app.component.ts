@@ -142,18 +142,16 @@ export class AppComponent {
    */
   private answerEarlyBackPresses(): void {
     const doc = this.document;
-    let kitListens = false;
     let passedOn = false;
     const onKitEvent = () => {
       passedOn = true;
-      kitListens = true;
-      stop();
+      stop(); // the kit listens from now on
     };
     const onPress = () => {
       passedOn = false;
       // The kit's own listener runs in the same dispatch; look once it is over.
       setTimeout(() => {
-        if (!passedOn && !kitListens) void this.backButtonAlert();
+        if (!passedOn) void this.backButtonAlert();
       });
     };
     const stop = () => {
