@@ -59,11 +59,28 @@ describe('deferredDevice', () => {
   });
 
   it('tries the download again after it failed', async () => {
-    const load = vi.fn<() => Promise<new () => Lamp>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(RealLamp);
+    const load = vi
+      .fn<() => Promise<new () => Lamp>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(RealLamp);
     const lamp = make(load);
     await expect(lamp.on(1, 'verde')).rejects.toThrow('offline');
     await expect(lamp.on(1, 'verde')).resolves.toBe('cocina: verde at 1');
     expect(load).toHaveBeenCalledTimes(2);
     expect(built).toBe(1);
+  });
+
+  it('is refused by the compiler when its list leaves out a method or names one the capability lacks', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: ROOM, useValue: 'cocina' }] });
+    const load = async () => RealLamp;
+    const build = (make: () => Lamp) => TestBed.runInInjectionContext(make);
+    // Every method listed, in any order: accepted.
+    expect(build(() => deferredDevice(Lamp, ['off', 'on'], load))).toBeInstanceOf(Lamp);
+    // A method left out would be missing from the stand-in at run time.
+    // @ts-expect-error `off` is not listed
+    const partial = build(() => deferredDevice(Lamp, ['on'], load));
+    expect(partial.off).toBeUndefined();
+    // @ts-expect-error `dim` is no method of the capability
+    build(() => deferredDevice(Lamp, ['on', 'off', 'dim'], load));
   });
 });

@@ -1,19 +1,38 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 
-type AsyncMethods<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+/** Names of the members of `T` that are functions. */
+type Methods<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never;
 }[keyof T];
+
+/** Names of the members of `T` that are functions returning a promise. */
+type AsyncMethods<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * Nothing more when the list `M` names every method of `T`; otherwise a
+ * property `unlisted` that no list has, so the compiler refuses the list and
+ * names the methods left out (they would be missing from the stand-in at run
+ * time).
+ */
+export type ListsEveryMethod<T, M extends readonly PropertyKey[]> = [
+  Exclude<Methods<T>, M[number]>,
+] extends [never]
+  ? unknown
+  : { readonly unlisted: Exclude<Methods<T>, M[number]> };
 
 /**
  * A device capability whose implementation (and the library behind it) loads
  * on the first call, so screens that never use the device never load it.
- * Every listed method waits for the implementation and then calls it; the
+ * The list of methods must name every method of the capability, each returning
+ * a promise. Every listed method waits for the implementation and then calls it; the
  * implementation is built once, in the injector that provides the capability.
  * Call inside an injection context (a provider's factory).
  */
-export function deferredDevice<T extends object>(
+export function deferredDevice<T extends object, const M extends readonly AsyncMethods<T>[]>(
   base: abstract new () => T,
-  methods: readonly AsyncMethods<T>[],
+  methods: M & ListsEveryMethod<T, M>,
   load: () => Promise<new () => T>,
 ): T {
   const injector = inject(EnvironmentInjector);
