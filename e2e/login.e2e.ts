@@ -1,4 +1,7 @@
+import { Page, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
+import { acknowledge, dialog, fakeApi, held, store } from './support/fake-api';
+import { requestField } from './support/multipart';
 import { writeWebStore } from '../testing/web-store.mjs';
 import {
   closeMessageBox,
@@ -12,6 +15,34 @@ import {
 
 const LOGIN = '**/api/POST_Login/POST_Login.php';
 
+/** Types a RUT key by key and a password, then taps "Ingresar". */
+async function typeLogin(page: Page, rutKeys: string, pwd: string): Promise<void> {
+  const { user, pwd: pwdField } = loginFields(page);
+  await user.pressSequentially(rutKeys);
+  await pwdField.fill(pwd);
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+/** Answers the question "Recordar", checking its title, text and buttons. */
+async function answerRemember(page: Page, answer: 'Si' | 'No'): Promise<void> {
+  const alert = dialog(page);
+  await expect(alert.locator('.alert-title')).toHaveText('Recordar');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    '¿Desea recordar su usuario y contraseña?',
+  );
+  await expect(alert.getByRole('button')).toHaveText(['No', 'Si']);
+  await alert.getByRole('button', { name: answer, exact: true }).click();
+}
+
+/** The requests of the page to one endpoint, as they go out. */
+function recordRequests(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/api/${endpoint}/${endpoint}.php`)) seen.push(r);
+  });
+  return seen;
+}
+
 test('start-up opens the login screen with its form', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -23,13 +54,109 @@ test('start-up opens the login screen with its form', async ({ page, consoleErro
   await expect(page.getByRole('textbox', { name: 'Rut' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-  await expect(page.getByText('ESPIRITU DUMARQ')).toBeVisible();
+  const screen = page.locator('app-home');
+  for (const t of [
+    'Rut',
+    'Contraseña',
+    'ESPIRITU DUMARQ',
+    'Honestidad - Capacidad - Impecabilidad',
+    'Velora Dumarq APP',
+  ]) {
+    await expect(screen.getByText(t, { exact: true }).first()).toBeVisible();
+  }
+  await expect(screen.getByText('Cargando')).toBeHidden();
   // On the form view the footer logo is no link.
   await expect(page.getByRole('link', { name: 'Sitio web de Dumarq' })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 
-test('typed login with "Si" remembers the user; after a reload the login goes on by itself', async ({ page }) => {
+test('Logear and TipoFuncionario go on the wire as one json field each, in key order, without token on login', async ({
+  page,
+}) => {
+  const api = await fakeApi(page, { POST_Login: 'tok-777', GET_TipoFuncionario: '1' });
+  await page.goto('/home');
+  await typeLogin(page, '123456785', 'Clave Con Espacio ');
+  await answerRemember(page, 'No');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+
+  const login = await api.nth('POST_Login');
+  expect(login.method).toBe('POST');
+  expect(login.path).toBe('/POST_Login/POST_Login.php');
+  expect(login.query).toBe('');
+  expect(login.contentType).toMatch(/^multipart\/form-data; boundary=/);
+  expect(login.order).toEqual(['json']);
+  expect(login.jsonText).toBe('{"Rut":"12.345.678-5","Password":"Clave Con Espacio "}');
+  // a plain text field: no file name, no content type of its own
+  const raw = login.body!.toString('utf8');
+  expect(raw).toContain('Content-Disposition: form-data; name="json"\r\n\r\n');
+  expect(raw).not.toMatch(/filename=|\r\ncontent-type:/i);
+  expect(login.headers['cookie']).toBeUndefined();
+  expect(login.headers['authorization']).toBeUndefined();
+
+  const tipo = await api.nth('GET_TipoFuncionario');
+  expect(tipo.method).toBe('POST');
+  expect(tipo.path).toBe('/GET_TipoFuncionario/GET_TipoFuncionario.php');
+  expect(tipo.order).toEqual(['json']);
+  expect(tipo.jsonText).toBe('{"username":"12.345.678-5","cwt":"tok-777"}');
+  expect(api.names().indexOf('GET_TipoFuncionario')).toBeGreaterThan(
+    api.names().indexOf('POST_Login'),
+  );
+
+  expect(await store(page, 'cwt')).toBe('tok-777');
+  expect(await store(page, 'username')).toBe('12.345.678-5');
+  expect(await store(page, 'rut')).toBeNull();
+});
+
+test('a typed login shows the loading view "Cargando" instead of the form until the reply', async ({
+  page,
+}) => {
+  const hold = held('Error');
+  await fakeApi(page, { POST_Login: hold.reply });
+  await page.goto('/home');
+  await typeLogin(page, '123456785', 'secreta1');
+  await expect(page.locator('app-home').getByText('Cargando', { exact: true })).toBeVisible();
+  await expect(page.getByText('Datos de Acceso')).toBeHidden();
+  hold.release();
+  await acknowledge(page, 'No se ha podido autenticar, verfique sus datos.');
+  await expect(page.getByText('Datos de Acceso')).toBeVisible();
+  await expect(page.locator('app-home').getByText('Cargando', { exact: true })).toBeHidden();
+});
+
+// Markers are compared whole: anything else is the session token.
+const NOT_MARKERS = [
+  'Error\n',
+  'error',
+  ' Error',
+  'Timeout ',
+  'Error CWT\r\n',
+  '',
+  '<html><body>500 Internal Server Error</body></html>',
+];
+for (const reply of NOT_MARKERS) {
+  test(`login reply ${JSON.stringify(reply)} is a session token, not a failure`, async ({
+    page,
+  }) => {
+    const html = reply.startsWith('<html');
+    const api = await fakeApi(page, {
+      POST_Login: {
+        status: html ? 500 : 200,
+        body: reply,
+        contentType: html ? 'text/html' : undefined,
+      },
+    });
+    await page.goto('/home');
+    await typeLogin(page, '123456785', 'secreta1');
+    await answerRemember(page, 'No');
+    await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+    expect(await store(page, 'cwt')).toBe(reply);
+    const tipo = await api.nth('GET_TipoFuncionario');
+    expect(tipo.json).toEqual({ username: '12.345.678-5', cwt: reply });
+  });
+}
+
+test('typed login with "Si" remembers the user; after a reload the login goes on by itself', async ({
+  page,
+}) => {
   await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
@@ -48,7 +175,9 @@ test('typed login with "Si" remembers the user; after a reload the login goes on
   expect(await sawLoadingView(page)).toBe(false);
 });
 
-test('"No" in "Recordar" goes on and remembers nothing; the next login asks again', async ({ page }) => {
+test('"No" in "Recordar" goes on and remembers nothing; the next login asks again', async ({
+  page,
+}) => {
   await loginAs(page, DEMO.andrea.rut, DEMO_PASSWORD, 'No');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(await storeValue(page, 'rut')).toBeNull();
@@ -77,33 +206,62 @@ for (const { who, url } of NEXT_SCREEN) {
   });
 }
 
-test('an employee type near "4" opens the tab shell, not the declaration', async ({ page }) => {
-  for (const tipo of [' 4', '4 ', '04']) {
-    await page.route('**/api/GET_TipoFuncionario/GET_TipoFuncionario.php', (r) => r.fulfill({ body: tipo }));
-    await loginAs(page, DEMO.diego.rut, DEMO_PASSWORD, 'No');
-    await expect(page, `type ${JSON.stringify(tipo)}`).toHaveURL(/\/start\/tabs\/inicio$/);
-    await page.unroute('**/api/GET_TipoFuncionario/GET_TipoFuncionario.php');
-  }
-});
+const TYPES: Array<[string, RegExp]> = [
+  ['4', /\/declaracion$/],
+  [' 4', /\/start\/tabs\/inicio$/],
+  ['4 ', /\/start\/tabs\/inicio$/],
+  ['04', /\/start\/tabs\/inicio$/],
+  ['4\n', /\/start\/tabs\/inicio$/],
+  ['', /\/start\/tabs\/inicio$/],
+  ['Error', /\/start\/tabs\/inicio$/],
+  ['1', /\/start\/tabs\/inicio$/],
+];
+for (const [reply, to] of TYPES) {
+  test(`employee type ${JSON.stringify(reply)} leads to ${to.source}`, async ({ page }) => {
+    await fakeApi(page, { GET_TipoFuncionario: reply });
+    await page.goto('/home');
+    await typeLogin(page, '98765433', 'secreta1');
+    await answerRemember(page, 'No');
+    await expect(page).toHaveURL(to);
+    if (reply === '4') await expect(page.getByText('Declaro Tener Consentimiento')).toBeVisible();
+    else await expect(page.getByText('Notificaciones:')).toBeVisible();
+  });
+}
 
 const MARKERS = [
-  { reply: 'Error', text: 'No se ha podido autenticar, verfique sus datos.', typedKeeps: true, autoKeeps: false },
-  { reply: 'Error CWT', text: 'Servicio no disponible, intente más tarde.', typedKeeps: false, autoKeeps: false },
-  { reply: 'Timeout', text: 'Existen problemas en el servidor. Intente más tarde.', typedKeeps: true, autoKeeps: true },
+  {
+    reply: 'Error',
+    text: 'No se ha podido autenticar, verfique sus datos.',
+    typedKeeps: true,
+    autoKeeps: false,
+  },
+  {
+    reply: 'Error CWT',
+    text: 'Servicio no disponible, intente más tarde.',
+    typedKeeps: false,
+    autoKeeps: false,
+  },
+  {
+    reply: 'Timeout',
+    text: 'Existen problemas en el servidor. Intente más tarde.',
+    typedKeeps: true,
+    autoKeeps: true,
+  },
 ];
 
 for (const m of MARKERS) {
   test(`login reply "${m.reply}": message and fields, typed and automatic`, async ({ page }) => {
-    await page.route(LOGIN, (r) => r.fulfill({ body: m.reply }));
+    await page.route(LOGIN, (r) => r.fulfill({ status: 401, body: m.reply }));
+    const logins = recordRequests(page, 'POST_Login');
+    const types = recordRequests(page, 'GET_TipoFuncionario');
     const { user, pwd } = loginFields(page);
 
     // Typed
     await page.goto('/');
-    await user.pressSequentially('123456785');
-    await pwd.fill('otra-clave');
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await closeMessageBox(page, m.text);
+    await typeLogin(page, '123456785', 'otra-clave');
+    await acknowledge(page, m.text);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.getByText('Datos de Acceso')).toBeVisible();
     await expect(user).toHaveValue(m.typedKeeps ? '12.345.678-5' : '');
     await expect(pwd).toHaveValue(m.typedKeeps ? 'otra-clave' : '');
     await expect(page).toHaveURL(/\/home$/);
@@ -112,14 +270,26 @@ for (const m of MARKERS) {
     // Automatic, with remembered credentials
     await rememberCredentials(page, DEMO.camila.rut, 'recordada');
     await page.reload();
-    await closeMessageBox(page, m.text);
+    await acknowledge(page, m.text);
+    await expect.poll(() => logins.length).toBe(2);
+    expect(await requestField(logins[1]!, 'json')).toBe(
+      `{"Rut":"${DEMO.camila.rut}","Password":"recordada"}`,
+    );
     await expect(user).toHaveValue(m.autoKeeps ? DEMO.camila.rut : '');
     await expect(pwd).toHaveValue(m.autoKeeps ? 'recordada' : '');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
-    // The remembered credentials stay and are tried again on the next showing.
+    // The remembered credentials stay (the plain password moved to the protected store)
+    // and are tried again on the next showing.
     expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
+    expect(await storeValue(page, 'pass')).toBeNull();
     await page.reload();
-    await closeMessageBox(page, m.text);
+    await acknowledge(page, m.text);
+    await expect.poll(() => logins.length).toBe(3);
+    expect(await requestField(logins[2]!, 'json')).toBe(
+      `{"Rut":"${DEMO.camila.rut}","Password":"recordada"}`,
+    );
+    expect(await storeValue(page, 'cwt')).toBeNull();
+    expect(types).toEqual([]);
   });
 }
 
@@ -141,7 +311,9 @@ test('a typed login that gets no reply gives back a usable form', async ({ page 
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
 });
 
-test('an automatic login that gets no reply shows nothing and leaves the form usable', async ({ page }) => {
+test('an automatic login that gets no reply shows nothing and leaves the form usable', async ({
+  page,
+}) => {
   await page.goto('/');
   await rememberCredentials(page, DEMO.camila.rut, DEMO_PASSWORD);
   await page.route(LOGIN, (r) => r.abort());
@@ -154,26 +326,29 @@ test('an automatic login that gets no reply shows nothing and leaves the form us
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
 });
 
-test('the RUT field shapes what is typed', async ({ page }) => {
-  await page.goto('/');
-  const { user } = loginFields(page);
-  const cases: Array<[string, string]> = [
-    ['123456789', '12.345.678-9'],
-    ['1234567K', '1.234.567-K'],
-    ['12345678K', '12.345.678-K'],
-    ['1234567890', '12.345.678-9'],
-    ['1234567', '1.234.567'],
-    ['12K34', '1.234'],
-    ['K', ''],
-  ];
-  for (const [typed, shown] of cases) {
-    await user.fill('');
+const MASK_CASES: Array<[typed: string, shown: string]> = [
+  ['123456789', '12.345.678-9'],
+  ['12345678K', '12.345.678-K'],
+  ['1234567K', '1.234.567-K'],
+  ['1234567890', '12.345.678-9'],
+  ['1234567', '1.234.567'],
+  ['K1234567', '1.234.567'],
+  ['12K34', '1.234'],
+  ['K', ''],
+];
+for (const [typed, shown] of MASK_CASES) {
+  test(`the RUT field shapes the keys ${typed} into "${shown}"`, async ({ page }) => {
+    await page.goto('/');
+    const { user } = loginFields(page);
     await user.pressSequentially(typed);
-    await expect(user, `typing ${typed}`).toHaveValue(shown);
-  }
-});
+    await expect(user).toHaveValue(shown);
+  });
+}
 
-test('a paste into the RUT field keeps what fits; a final "k" is written "K" and logs in', async ({ page, context }) => {
+test('a paste into the RUT field keeps what fits; a final "k" is written "K" and logs in', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   const { user, pwd } = loginFields(page);
@@ -205,10 +380,16 @@ test('a paste into the RUT field keeps what fits; a final "k" is written "K" and
   expect(await storeValue(page, 'username')).toBe(DEMO.camila.rut);
 });
 
-test('taps on "Ingresar" while a login is under way send nothing more', async ({ page, server }) => {
+test('taps on "Ingresar" while a login is under way send nothing more', async ({
+  page,
+  server,
+}) => {
   await page.goto('/');
   const logins: string[] = [];
-  page.on('request', (r) => r.url().endsWith('/api/POST_Login/POST_Login.php') && logins.push(r.url()));
+  page.on(
+    'request',
+    (r) => r.url().endsWith('/api/POST_Login/POST_Login.php') && logins.push(r.url()),
+  );
   const { user, pwd } = loginFields(page);
   await user.pressSequentially('123456785');
   await pwd.fill('ClaveErrada1');
@@ -217,7 +398,9 @@ test('taps on "Ingresar" while a login is under way send nothing more', async ({
   await ingresar.evaluate((b: HTMLElement) => {
     b.click();
     b.click();
-    document.querySelector('input[name="pwd"]')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    document
+      .querySelector('input[name="pwd"]')
+      ?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
   });
   await closeMessageBox(page, 'No se ha podido autenticar, verfique sus datos.');
   expect(logins).toHaveLength(1);
@@ -240,19 +423,22 @@ test('taps on "Ingresar" while a login is under way send nothing more', async ({
   expect(sessions?.n).toBe(1);
 });
 
-test('"Ingresar" with empty fields sends the login and reacts to the reply only', async ({ page }) => {
-  let body = '';
-  await page.route(LOGIN, async (r) => {
-    body = r.request().postData() ?? '';
-    await r.fulfill({ body: 'Error' });
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await closeMessageBox(page, 'No se ha podido autenticar, verfique sus datos.');
-  expect(body).toContain('{"Rut":"","Password":""}');
+test('"Ingresar" with both fields empty sends an empty RUT and password and reacts to the reply only', async ({
+  page,
+}) => {
+  const api = await fakeApi(page, { POST_Login: 'Error' });
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const login = await api.nth('POST_Login');
+  expect(login.order).toEqual(['json']);
+  expect(login.jsonText).toBe('{"Rut":"","Password":""}');
+  await acknowledge(page, 'No se ha podido autenticar, verfique sus datos.');
+  expect(api.of('GET_TipoFuncionario')).toHaveLength(0);
 });
 
-test('the back button on the login screen asks to leave; cancel keeps the screen as it was', async ({ page }) => {
+test('the back button on the login screen asks to leave; cancel keeps the screen as it was', async ({
+  page,
+}) => {
   await page.goto('/');
   const { user } = loginFields(page);
   await user.pressSequentially('123456785');
@@ -280,7 +466,9 @@ test('confirming the back-button question leaves the app', async ({ page }) => {
   await expect(page).toHaveURL('about:blank');
 });
 
-test('"Recordar" cannot be closed beside its buttons; closed any other way it counts as "No"', async ({ page }) => {
+test('"Recordar" cannot be closed beside its buttons; closed any other way it counts as "No"', async ({
+  page,
+}) => {
   await page.goto('/');
   const { user, pwd } = loginFields(page);
   await user.pressSequentially('123456785');
@@ -290,12 +478,16 @@ test('"Recordar" cannot be closed beside its buttons; closed any other way it co
   await expect(alert).toContainText('¿Desea recordar su usuario y contraseña?');
   await page.locator('ion-alert ion-backdrop').click({ force: true });
   await expect(alert).toBeVisible();
-  await page.evaluate(() => (document.querySelector('ion-alert') as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await page.evaluate(() =>
+    (document.querySelector('ion-alert') as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+  );
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(await storeValue(page, 'rut')).toBeNull();
 });
 
-test('with only a password remembered there is neither automatic login nor prompt', async ({ page }) => {
+test('with only a password remembered there is neither automatic login nor prompt', async ({
+  page,
+}) => {
   await page.goto('/');
   await writeWebStore(page, { pass: 'vieja' });
   await page.reload();
@@ -306,4 +498,27 @@ test('with only a password remembered there is neither automatic login nor promp
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('with a RUT remembered, a typed login with other credentials asks nothing and keeps the remembered RUT', async ({
+  page,
+}) => {
+  const api = await fakeApi(page);
+  await page.goto('/home');
+  await writeWebStore(page, { rut: '7.777.777-6' });
+  await page.reload();
+  await typeLogin(page, '123456785', 'otra1234');
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(api.of('POST_Login')).toHaveLength(1);
+  expect(await store(page, 'rut')).toBe('7.777.777-6');
+  expect(await store(page, 'username')).toBe('12.345.678-5');
+});
+
+test('"Registrarse" opens the registration screen', async ({ page }) => {
+  await fakeApi(page);
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Registrarse', exact: true }).click();
+  await expect(page).toHaveURL(/\/registration$/);
+  await expect(page.getByText('Formulario de Registro')).toBeVisible();
 });

@@ -1,6 +1,10 @@
 import { Page, Request, Route } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import { readWebStore, webStoreName, writeWebStore } from '../../testing/web-store.mjs';
+import { expect } from './fixtures';
+import { readMultipart } from './multipart';
+import { pressBack, storeValue } from './shell-helpers';
+import { webStoreName, writeWebStore } from '../../testing/web-store.mjs';
+
+export { pressBack };
 
 /**
  * A stand-in for the organisation's API server, living in the browser's
@@ -8,12 +12,10 @@ import { readWebStore, webStoreName, writeWebStore } from '../../testing/web-sto
  * texts a test chooses, and every request is recorded as it went on the wire.
  */
 
-/** One multipart part as it travelled: its headers and its text. */
+/** One multipart text field as it travelled. */
 export interface Part {
   name: string;
   value: string;
-  /** Raw part headers, lower-cased names. */
-  headers: Record<string, string>;
 }
 
 export interface Call {
@@ -44,31 +46,7 @@ export type Reply =
   | 'ABORT'
   | ((call: Call) => Reply | Promise<Reply>);
 
-/** Splits a multipart/form-data body into its parts. */
-export function parseMultipart(body: Buffer, contentType: string): Part[] {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!m) return [];
-  const boundary = '--' + (m[1] ?? m[2]!).trim();
-  const text = body.toString('utf8');
-  const parts: Part[] = [];
-  const chunks = text.split(boundary);
-  for (const chunk of chunks.slice(1)) {
-    if (chunk.startsWith('--')) break;
-    const c = chunk.replace(/^\r\n/, '').replace(/\r\n$/, '');
-    const sep = c.indexOf('\r\n\r\n');
-    if (sep < 0) continue;
-    const headers: Record<string, string> = {};
-    for (const line of c.slice(0, sep).split('\r\n')) {
-      const i = line.indexOf(':');
-      if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
-    }
-    const name = /name="([^"]*)"/.exec(headers['content-disposition'] ?? '')?.[1] ?? '';
-    parts.push({ name, value: c.slice(sep + 4), headers });
-  }
-  return parts;
-}
-
-function toCall(request: Request): Call {
+async function toCall(request: Request): Promise<Call> {
   const url = new URL(request.url());
   const idx = url.pathname.indexOf('/api/');
   const path = idx >= 0 ? url.pathname.slice(idx + 4) : url.pathname;
@@ -76,7 +54,8 @@ function toCall(request: Request): Call {
   const body = request.postDataBuffer();
   const headers = request.headers();
   const contentType = headers['content-type'];
-  const parts = body && contentType?.startsWith('multipart/form-data') ? parseMultipart(body, contentType) : [];
+  const { fields: pairs } = await readMultipart(body, contentType);
+  const parts = pairs.map(([name, value]) => ({ name, value }));
   const fields: Record<string, string> = {};
   for (const p of parts) fields[p.name] = p.value;
   let json: unknown;
@@ -130,7 +109,14 @@ export const DEFAULT_REPLIES: Record<string, Reply> = {
   }),
   POST_FotoPerfil: '1',
   POST_cumple: '1',
-  GET_Dashboard: JSON.stringify({ nombre: 'Ana Prueba', rut: '12.345.678-5', encuestas: 2, menus: 1, solicitudes: 3, solicitudes_a_aprobar: 4 }),
+  GET_Dashboard: JSON.stringify({
+    nombre: 'Ana Prueba',
+    rut: '12.345.678-5',
+    encuestas: 2,
+    menus: 1,
+    solicitudes: 3,
+    solicitudes_a_aprobar: 4,
+  }),
   GET_cumples: JSON.stringify({ data: '' }),
   GET_CodigoQR: JSON.stringify({ estado: 1, qr: 'ACCESO-123' }),
   GET_Solicitudes: '[]',
@@ -145,7 +131,11 @@ export const DEFAULT_REPLIES: Record<string, Reply> = {
   GET_RespuestasMenu: '[]',
   GET_MenuSemanalById: JSON.stringify({ semana: '1', menus_diarios: [[], [], [], [], [], [], []] }),
   POST_ResponderMenu: '1',
-  GET_MenuSemanalResponse: JSON.stringify({ semana: '1', turno: 'Día', menus_diarios: [[], [], [], [], [], [], []] }),
+  GET_MenuSemanalResponse: JSON.stringify({
+    semana: '1',
+    turno: 'Día',
+    menus_diarios: [[], [], [], [], [], [], []],
+  }),
   GET_UltimoMenuRespondido: 'true',
   GET_InfoMenuRespondido: JSON.stringify({ codigo: 0, respuesta: 'Sin menú' }),
   GET_Formularios: '-1',
@@ -190,12 +180,19 @@ export class FakeApi {
 
   /** Waits until the endpoint has been called `n` times and returns the n-th call. */
   async nth(name: string, n = 1): Promise<Call> {
-    await expect.poll(() => this.of(name).length, { message: `${name} called ${n} time(s)` }).toBeGreaterThanOrEqual(n);
+    await expect
+      .poll(() => this.of(name).length, { message: `${name} called ${n} time(s)` })
+      .toBeGreaterThanOrEqual(n);
     return this.of(name)[n - 1]!;
   }
 
+  /** Bodies are read one after the other, so calls are recorded in the order they came. */
+  private reading: Promise<unknown> = Promise.resolve();
+
   private async handle(route: Route): Promise<void> {
-    const call = toCall(route.request());
+    const read = this.reading.then(() => toCall(route.request()));
+    this.reading = read.catch(() => undefined);
+    const call = await read;
     this.calls.push(call);
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
@@ -237,7 +234,11 @@ export function held(reply: Reply): { reply: Reply; release: () => void } {
  * Puts a session into the local store before the app starts (no route is
  * guarded, so a deep link then opens its screen with that token).
  */
-export async function withSession(page: Page, token = 'tok-abc', rut = '12.345.678-5'): Promise<void> {
+export async function withSession(
+  page: Page,
+  token = 'tok-abc',
+  rut = '12.345.678-5',
+): Promise<void> {
   await page.addInitScript(
     ([cwt, t, username, u]) => {
       if (sessionStorage.getItem('conf-seeded')) return;
@@ -250,17 +251,10 @@ export async function withSession(page: Page, token = 'tok-abc', rut = '12.345.6
 }
 
 /** The app's local store value (null when the key holds nothing). */
-export function store(page: Page, key: string): Promise<string | null> {
-  return readWebStore(page, key);
-}
+export const store = storeValue;
 
 export async function setStore(page: Page, key: string, value: string): Promise<void> {
   await writeWebStore(page, { [key]: value });
-}
-
-/** Presses the phone's hardware back button. */
-export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /** The one modal dialog (alert or message box) on top, if any. */
@@ -296,10 +290,12 @@ export function visibleText(page: Page): Promise<string> {
         } else if ((n as Element).shadowRoot) walkShadow((n as Element).shadowRoot!);
       }
     };
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot && shown(el)) walkShadow(el.shadowRoot);
+    for (const el of document.querySelectorAll('*'))
+      if (el.shadowRoot && shown(el)) walkShadow(el.shadowRoot);
     return out.join(' ').replace(/\s+/g, ' ');
   });
 }
 
 /** English captions that must never show in a Spanish app. */
-export const ENGLISH = /\b(Cancel|OK|Done|Clear|Close|Back|Submit|Loading|Select|Today|Reset|January|February|March|April|May|June|July|August|September|October|November|December|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Mon|Tue|Wed|Thu|Fri|Sat|Sun|AM|PM)\b/;
+export const ENGLISH =
+  /\b(Cancel|OK|Done|Clear|Close|Back|Submit|Loading|Select|Today|Reset|January|February|March|April|May|June|July|August|September|October|November|December|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Mon|Tue|Wed|Thu|Fri|Sat|Sun|AM|PM)\b/;
