@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
-import { Reply, dialog, fakeApi, withSession } from './support/fake-api';
+import { dialog, fakeApi, withSession } from './support/fake-api';
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { pressBack, storeValue } from './support/shell-helpers';
