@@ -1,6 +1,17 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
-import { gate, multipartFields, openWithSession, storeValue } from './support/menu-api';
+import {
+  FakeApi,
+  Reply,
+  acknowledge,
+  fakeApi,
+  setStore,
+  store,
+  withSession,
+} from './support/fake-api';
+import { gate, openWithSession, storeValue } from './support/menu-api';
+import { requestFields } from './support/multipart';
+import { settled } from './support/settle';
 import { RunningServer } from './support/server';
 import { writeWebStore } from '../testing/web-store.mjs';
 
@@ -13,7 +24,11 @@ const OBTENER_MENU = '**/api/GET_MenuSemanalById/GET_MenuSemanalById.php';
 
 type Options = { option_id: string; menu: string }[][];
 
-function comingWeek(server: RunningServer): { id: number; number: number; shifts: Record<1 | 2, Options> } {
+function comingWeek(server: RunningServer): {
+  id: number;
+  number: number;
+  shifts: Record<1 | 2, Options>;
+} {
   const db = openDb(server);
   try {
     const week = db.get<{ id: number; week_number: number }>(
@@ -39,17 +54,34 @@ function comingWeek(server: RunningServer): { id: number; number: number; shifts
 async function openChoice(page: Page, server: RunningServer) {
   const week = comingWeek(server);
   await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
-  await page.locator('app-menu').getByRole('button', { name: `Menú ${week.number}:` }).click();
+  await page
+    .locator('app-menu')
+    .getByRole('button', { name: `Menú ${week.number}:` })
+    .click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
   const screen = page.locator('app-menu-detalle');
-  await expect(screen.getByText('Una vez que selecciones el turno, podrás elegir tus alternativas por día')).toBeVisible();
+  await expect(
+    screen.getByText('Una vez que selecciones el turno, podrás elegir tus alternativas por día'),
+  ).toBeVisible();
   return { week, screen };
 }
 
-const shiftBox = (page: Page, name: 'Día' | 'Noche') => page.locator('app-menu-detalle ion-checkbox', { hasText: name });
+const shiftBox = (page: Page, name: 'Día' | 'Noche') =>
+  page.locator('app-menu-detalle ion-checkbox', { hasText: name });
 const section = (page: Page, d: number) =>
-  page.locator('app-menu-detalle section.day', { has: page.getByRole('heading', { name: DAYS[d]!, exact: true }) });
+  page.locator('app-menu-detalle section.day', {
+    has: page.getByRole('heading', { name: DAYS[d]!, exact: true }),
+  });
 const dayValues = (page: Page) => Promise.all(DAY_KEYS.map((k) => storeValue(page, k)));
+
+/** The requests for a week's dishes, as they go out. */
+function recordMenuAsks(page: Page): string[] {
+  const asks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/GET_MenuSemanalById/GET_MenuSemanalById.php')) asks.push(r.url());
+  });
+  return asks;
+}
 
 /** The stored defaults once the preselection has run for a shift's week. */
 const defaultsFor = (days: Options) => days.map((o, d) => (o.length ? `-${d + 1}` : '0'));
@@ -63,7 +95,10 @@ async function expectPreselected(page: Page, days: Options): Promise<void> {
   await expect.poll(() => dayValues(page)).toEqual(defaultsFor(days));
 }
 
-test('sending untouched choices sends each day default, and the saved answer is the last dish of each day', async ({ page, server }) => {
+test('sending untouched choices sends each day default, and the saved answer is the last dish of each day', async ({
+  page,
+  server,
+}) => {
   const { week, screen } = await openChoice(page, server);
   // on entry: heading, both boxes unticked and tappable, no day sections
   await expect(screen.getByRole('heading', { name: 'Menú', exact: true })).toBeVisible();
@@ -72,18 +107,55 @@ test('sending untouched choices sends each day default, and the saved answer is 
   }
   await expect(screen.getByRole('heading', { name: 'Lunes' })).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Responder' })).toHaveCount(0);
+  await expect(screen.getByText('Seleccione el turno:', { exact: true })).toBeVisible();
+  expect(await storeValue(page, 'selectmenu')).toBe(String(week.id));
 
+  const asked = page.waitForRequest(OBTENER_MENU);
   await shiftBox(page, 'Día').click();
+  const menuFields = await requestFields(await asked);
+  expect(menuFields.map(([k]) => k)).toEqual(['cwt', 'id_semanal', 'turno']);
+  expect(menuFields.slice(1)).toEqual([
+    ['id_semanal', String(week.id)],
+    ['turno', '1'],
+  ]);
   await expect(shiftBox(page, 'Día')).toHaveClass(/checkbox-checked/);
   await expect(shiftBox(page, 'Día')).toHaveClass(/checkbox-disabled/);
   await expectPreselected(page, week.shifts[1]);
+  await expect(
+    screen.getByText('Ahora debes seleccionar una alternativa por día', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    screen.getByRole('heading', { name: `Menú ${week.number}`, exact: true }),
+  ).toBeVisible();
+  await expect(screen.locator('section.day').getByRole('heading')).toHaveText(DAYS);
 
   const sent = page.waitForRequest(RESPONDER);
+  const listedAgain = page.waitForRequest(
+    '**/api/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php',
+  );
   await screen.getByRole('button', { name: 'Responder' }).click();
-  const fields = multipartFields((await sent).postData());
-  expect(fields.map(([k]) => k)).toEqual(['cwt', 'id_semanal', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo', 'turno']);
-  expect(fields.slice(1).map(([, v]) => v)).toEqual([String(week.id), ...defaultsFor(week.shifts[1]), '1']);
+  await expect(page.getByText('Enviando Respuesta...')).toBeVisible();
+  const fields = await requestFields(await sent);
+  expect(fields.map(([k]) => k)).toEqual([
+    'cwt',
+    'id_semanal',
+    'lunes',
+    'martes',
+    'miercoles',
+    'jueves',
+    'viernes',
+    'sabado',
+    'domingo',
+    'turno',
+  ]);
+  expect(fields.slice(1).map(([, v]) => v)).toEqual([
+    String(week.id),
+    ...defaultsFor(week.shifts[1]),
+    '1',
+  ]);
   await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
+  await expect(page.getByText('Enviando Respuesta...')).toBeHidden();
+  await listedAgain;
 
   const db = openDb(server);
   const saved = db.get<Record<string, string>>(
@@ -93,10 +165,15 @@ test('sending untouched choices sends each day default, and the saved answer is 
   );
   db.close();
   const names = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'];
-  expect(names.map((n) => saved?.[n])).toEqual(week.shifts[1].map((o) => o.at(-1)?.option_id ?? ''));
+  expect(names.map((n) => saved?.[n])).toEqual(
+    week.shifts[1].map((o) => o.at(-1)?.option_id ?? ''),
+  );
 });
 
-test('a tap on any dish writes its id, the one already marked included, wherever in its box the tap lands', async ({ page, server }) => {
+test('a tap on any dish writes its id, the one already marked included, wherever in its box the tap lands', async ({
+  page,
+  server,
+}) => {
   const { week, screen } = await openChoice(page, server);
   await shiftBox(page, 'Día').click();
   const days = week.shifts[1];
@@ -121,12 +198,17 @@ test('a tap on any dish writes its id, the one already marked included, wherever
 
   const sent = page.waitForRequest(RESPONDER);
   await screen.getByRole('button', { name: 'Responder' }).click();
-  const fields = multipartFields((await sent).postData());
+  const fields = await requestFields(await sent);
   expect(fields.find(([k]) => k === 'lunes')?.[1]).toBe(days[0]![0]!.option_id);
 });
 
-test('"Día" then "Noche" resets every day, shows the night dishes only after their reply, and preselects again', async ({ page, server }) => {
+test('"Día" then "Noche" resets every day, shows the night dishes only after their reply, and preselects again', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
   const { week } = await openChoice(page, server);
+  const menuAsks = recordMenuAsks(page);
   await shiftBox(page, 'Día').click();
   await expectPreselected(page, week.shifts[1]);
   await section(page, 0).getByText(week.shifts[1][0]![0]!.menu, { exact: true }).click();
@@ -139,7 +221,7 @@ test('"Día" then "Noche" resets every day, shows the night dishes only after th
   });
   const asked = page.waitForRequest(OBTENER_MENU);
   await shiftBox(page, 'Noche').click();
-  expect(multipartFields((await asked).postData()).slice(1)).toEqual([
+  expect((await requestFields(await asked)).slice(1)).toEqual([
     ['id_semanal', String(week.id)],
     ['turno', '2'],
   ]);
@@ -147,19 +229,27 @@ test('"Día" then "Noche" resets every day, shows the night dishes only after th
   await expect(shiftBox(page, 'Día')).not.toHaveClass(/checkbox-checked|checkbox-disabled/);
   // while the night reply is out, the choices are reset and nothing is preselected
   await expect.poll(() => dayValues(page)).toEqual(['0', '0', '0', '0', '0', '0', '0']);
-  await page.waitForTimeout(1500);
+  // well past the screen's one-second wait: still nothing preselected while the reply is out
+  await page.clock.runFor(1500);
+  await settled(page);
   expect(await dayValues(page)).toEqual(['0', '0', '0', '0', '0', '0', '0']);
   await expect(page.locator('app-menu-detalle ion-radio.radio-checked')).toHaveCount(0);
 
   held.open();
   await expectPreselected(page, week.shifts[2]);
-  // tapping the ticked box again changes nothing
+  // tapping the ticked box again changes nothing and asks for nothing
   await shiftBox(page, 'Noche').click({ force: true });
-  await page.waitForTimeout(300);
+  await page.clock.runFor(1500);
+  await settled(page);
   expect(await dayValues(page)).toEqual(defaultsFor(week.shifts[2]));
+  expect(menuAsks).toHaveLength(2);
 });
 
-test('a late reply for the first shift never overwrites the shift chosen after it', async ({ page, server }) => {
+test('a late reply for the first shift never overwrites the shift chosen after it', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
   const { week, screen } = await openChoice(page, server);
   const firstHeld = gate();
   let calls = 0;
@@ -170,17 +260,20 @@ test('a late reply for the first shift never overwrites the shift chosen after i
   await shiftBox(page, 'Día').click();
   await expect.poll(() => calls).toBe(1);
   await shiftBox(page, 'Noche').click();
-  await page.waitForTimeout(1200);
+  // the night shift's wait is over before the day shift's reply comes
+  await page.clock.runFor(1200);
   firstHeld.open();
 
   await expectPreselected(page, week.shifts[2]);
-  await page.waitForTimeout(1500);
+  // and whatever the late reply set going has had its time too
+  await page.clock.runFor(1500);
+  await settled(page);
   expect(await dayValues(page)).toEqual(defaultsFor(week.shifts[2]));
   await expectPreselected(page, week.shifts[2]);
 
   const sent = page.waitForRequest(RESPONDER);
   await screen.getByRole('button', { name: 'Responder' }).click();
-  expect(multipartFields((await sent).postData()).at(-1)).toEqual(['turno', '2']);
+  expect((await requestFields(await sent)).at(-1)).toEqual(['turno', '2']);
   await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
 });
 
@@ -188,30 +281,72 @@ for (const { reply, message } of [
   { reply: '2', message: 'Debe seleccionar 1 opción en cada día' },
   { reply: '-1', message: 'Error al responder :(' },
 ]) {
-  test(`the reply "${reply}" says "${message}" and returns to the list`, async ({ page, server }) => {
+  test(`the reply "${reply}" says "${message}" and returns to the list`, async ({
+    page,
+    server,
+  }) => {
     const { screen } = await openChoice(page, server);
     await page.route(RESPONDER, (r) => r.fulfill({ body: reply }));
     await shiftBox(page, 'Día').click();
     await expect.poll(() => storeValue(page, '0')).toBe('-1');
     await screen.getByRole('button', { name: 'Responder' }).click();
     const box = page.locator('ion-alert');
-    await expect(box).toContainText(message);
+    await expect(box.locator('.alert-message')).toHaveText(message);
+    await expect(box.getByRole('button')).toHaveText(['Aceptar']);
     await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
     await box.getByRole('button', { name: 'Aceptar' }).click();
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('app-menu').getByRole('heading', { name: 'Menú semanal pendiente:' })).toBeVisible();
+    await expect(
+      page.locator('app-menu').getByRole('heading', { name: 'Menú semanal pendiente:' }),
+    ).toBeVisible();
   });
 }
 
 for (const { name, answer, says } of [
-  { name: 'an empty reply', answer: { body: '' }, says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.' },
-  { name: 'an unknown reply', answer: { body: '1 ' }, says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.' },
-  { name: 'no reply at all', answer: 'abort' as const, says: 'No se pudo conectar con el servidor. Intente nuevamente.' },
+  {
+    name: 'an empty reply',
+    answer: { body: '' },
+    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+  },
+  {
+    name: 'an unknown reply',
+    answer: { body: '1 ' },
+    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+  },
+  {
+    name: 'a "1" with a line feed',
+    answer: { body: '1\n' },
+    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+  },
+  {
+    name: 'a "1" after a blank',
+    answer: { body: ' 1' },
+    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+  },
+  {
+    name: 'an HTML page with status 500',
+    answer: {
+      status: 500,
+      contentType: 'text/html',
+      body: '<html><body>Internal Server Error</body></html>',
+    },
+    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+  },
+  {
+    name: 'no reply at all',
+    answer: 'abort' as const,
+    says: 'No se pudo conectar con el servidor. Intente nuevamente.',
+  },
 ]) {
-  test(`${name} to the send takes the overlay away and leaves the choices as they were`, async ({ page, server }) => {
+  test(`${name} to the send takes the overlay away and leaves the choices as they were`, async ({
+    page,
+    server,
+  }) => {
     const { week, screen } = await openChoice(page, server);
-    await page.route(RESPONDER, (r) => (answer === 'abort' ? r.abort('connectionfailed') : r.fulfill(answer)));
+    await page.route(RESPONDER, (r) =>
+      answer === 'abort' ? r.abort('connectionfailed') : r.fulfill(answer),
+    );
     await shiftBox(page, 'Día').click();
     await expectPreselected(page, week.shifts[1]);
     await section(page, 1).getByText(week.shifts[1][1]![0]!.menu, { exact: true }).click();
@@ -234,15 +369,193 @@ for (const { name, answer, says } of [
   });
 }
 
-test('with the connection gone after the screen opened, the send still shows its overlay and the notice', async ({ page, server }) => {
+test('with the connection gone after the screen opened, the send still shows its overlay and the notice', async ({
+  page,
+  server,
+}) => {
   const { week, screen } = await openChoice(page, server);
   await shiftBox(page, 'Día').click();
   await expectPreselected(page, week.shifts[1]);
   await page.context().setOffline(true);
   await screen.getByRole('button', { name: 'Responder' }).click();
   await expect(page.locator('ion-loading')).toBeVisible();
-  await expect(page.getByText('No se pudo conectar con el servidor. Intente nuevamente.')).toBeVisible();
+  await expect(
+    page.getByText('No se pudo conectar con el servidor. Intente nuevamente.'),
+  ).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
   await page.context().setOffline(false);
+});
+
+test.describe('against a stand-in server', () => {
+  const WEEKS = [
+    { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
+    { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
+    { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
+  ];
+
+  /** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
+  function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
+    return {
+      semana,
+      menus_diarios: counts.map((n, d) =>
+        Array.from({ length: n }, (_, i) => ({
+          menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
+          menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAYS[d]} ${i + 1}`,
+          dia: d % 2 ? String(d + 1) : d + 1,
+        })),
+      ),
+    };
+  }
+
+  const shift = (page: Page, name: 'Día' | 'Noche') =>
+    page.locator('app-menu-detalle').getByRole('checkbox', { name, exact: true });
+  const day = (page: Page, host: string, d: number) =>
+    page.locator(host).getByRole('region', { name: DAYS[d]!, exact: true });
+  const storedDays = (page: Page) => Promise.all(DAY_KEYS.map((k) => store(page, k)));
+
+  async function openList(page: Page, replies: Record<string, Reply> = {}): Promise<FakeApi> {
+    await withSession(page, 'tok-m');
+    const api = await fakeApi(page, {
+      GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
+      GET_MenuSemanalById: (c) =>
+        JSON.stringify(
+          weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
+        ),
+      ...replies,
+    });
+    await page.goto('/start/tabs/menu');
+    await api.nth('GET_MenuSemanalesResumen');
+    return api;
+  }
+
+  test('tapped options go to the day keys (a "NULL" id as "NULL"); another tap of the same day replaces the first', async ({
+    page,
+  }) => {
+    const api = await openList(page);
+    await page.getByText('Menú 16:').click();
+    await shift(page, 'Día').click();
+    await expect.poll(() => storedDays(page)).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
+    await page.getByText('Plato Lunes 1', { exact: true }).click();
+    await page.getByText('Plato Lunes 2', { exact: true }).click();
+    await page.getByText('Plato Martes 1', { exact: true }).click();
+    await page.getByText('Plato Miercoles 1', { exact: true }).click();
+    await page.getByText('Plato Miercoles 2', { exact: true }).click();
+    await page.getByText('Plato Domingo 1', { exact: true }).click();
+    await expect
+      .poll(() => storedDays(page))
+      .toEqual(['101', '110', 'NULL', '-4', '-5', '-6', '160']);
+    await expect(
+      day(page, 'app-menu-detalle', 0).getByRole('radio', { checked: true }),
+    ).toHaveCount(1);
+    await page.getByRole('button', { name: 'Responder' }).click();
+    const sent = await api.nth('POST_ResponderMenu');
+    expect(sent.order).toEqual([
+      'cwt',
+      'id_semanal',
+      'lunes',
+      'martes',
+      'miercoles',
+      'jueves',
+      'viernes',
+      'sabado',
+      'domingo',
+      'turno',
+    ]);
+    expect([
+      sent.fields['lunes'],
+      sent.fields['martes'],
+      sent.fields['miercoles'],
+      sent.fields['domingo'],
+    ]).toEqual(['101', '110', 'NULL', '160']);
+  });
+
+  test('a day without options keeps "0", shows only its heading and does not stop the send', async ({
+    page,
+  }) => {
+    const api = await openList(page, {
+      GET_MenuSemanalById: JSON.stringify(weekMenu(16, '1', [1, 0, 2, 1, 1, 1, 0])),
+    });
+    await page.getByText('Menú 16:').click();
+    await shift(page, 'Día').click();
+    await expect.poll(() => storedDays(page)).toEqual(['-1', '0', '-3', '-4', '-5', '-6', '0']);
+    await expect(day(page, 'app-menu-detalle', 1).getByRole('radio')).toHaveCount(0);
+    await expect(
+      day(page, 'app-menu-detalle', 1).getByText('Martes', { exact: true }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Responder' }).click();
+    const sent = await api.nth('POST_ResponderMenu');
+    expect(sent.fields['martes']).toBe('0');
+    expect(sent.fields['domingo']).toBe('0');
+  });
+
+  test('a day holding "0" while it offers options stops the send with "Debe seleccionar 1 opción en cada día"', async ({
+    page,
+  }) => {
+    const api = await openList(page);
+    await page.getByText('Menú 16:').click();
+    await shift(page, 'Día').click();
+    await expect.poll(() => storedDays(page)).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
+    await setStore(page, '3', '0');
+    await page.getByRole('button', { name: 'Responder' }).click();
+    await acknowledge(page, 'Debe seleccionar 1 opción en cada día');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(api.of('POST_ResponderMenu')).toHaveLength(0);
+    await expect(page).toHaveURL(/menu-detalle$/);
+    await expect(page.getByRole('button', { name: 'Responder' })).toBeVisible();
+  });
+
+  test('opening the choice for one week, leaving, and opening it for another shows the second week', async ({
+    page,
+  }) => {
+    const api = await openList(page);
+    await page.getByText('Menú 16:').click();
+    await shift(page, 'Día').click();
+    expect((await api.nth('GET_MenuSemanalById')).fields['id_semanal']).toBe('3');
+    await expect(page.getByRole('heading', { name: 'Menú 16', exact: true })).toBeVisible();
+    await page.locator('ion-tab-bar').getByText('Menús', { exact: true }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
+    await page.getByText('Menú 15:').click();
+    await expect(page).toHaveURL(/menu-detalle$/);
+    expect(await store(page, 'selectmenu')).toBe('2');
+    await expect(shift(page, 'Día')).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Responder' })).toHaveCount(0);
+    await shift(page, 'Día').click();
+    expect((await api.nth('GET_MenuSemanalById', 2)).fields['id_semanal']).toBe('2');
+    await expect(page.getByRole('heading', { name: 'Menú 15', exact: true })).toBeVisible();
+    await expect.poll(() => store(page, '0')).toBe('-1');
+    await page.getByRole('button', { name: 'Responder' }).click();
+    expect((await api.nth('POST_ResponderMenu')).fields['id_semanal']).toBe('2');
+  });
+});
+
+const WEEK = JSON.stringify({
+  semana: 9,
+  menus_diarios: Array.from({ length: 7 }, (_, d) => [
+    { menu_dia_id: d * 10 + 1, menu: `Uno ${d}`, dia: d + 1 },
+    { menu_dia_id: d * 10 + 2, menu: `Dos ${d}`, dia: d + 1 },
+  ]),
+});
+const ONE_WEEK = JSON.stringify([
+  { menu_semana_id: 9, semana: 9, fecha_inicio: '2026-04-06', estado: 0 },
+]);
+
+test('the send reads the day values only after its one-second wait', async ({ page }) => {
+  await withSession(page);
+  const api = await fakeApi(page, {
+    GET_MenuSemanalesResumen: ONE_WEEK,
+    GET_MenuSemanalById: WEEK,
+  });
+  await page.goto('/start/tabs/menu');
+  await page.getByText('Menú 9:').click();
+  await page
+    .locator('app-menu-detalle')
+    .getByRole('checkbox', { name: 'Día', exact: true })
+    .click();
+  await expect.poll(() => store(page, '6')).toBe('-7');
+  await page.getByRole('button', { name: 'Responder' }).click();
+  await setStore(page, '0', '41');
+  const sent = await api.nth('POST_ResponderMenu');
+  expect(sent.fields['lunes']).toBe('41');
+  expect(sent.fields['martes']).toBe('-2');
 });

@@ -1,6 +1,9 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
-import { gate, multipartFields, openWithSession, storeValue } from './support/menu-api';
+import { FakeApi, Reply, dialog, fakeApi, withSession } from './support/fake-api';
+import { gate, openWithSession, storeValue } from './support/menu-api';
+import { requestFields } from './support/multipart';
+import { settled } from './support/settle';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
@@ -12,7 +15,10 @@ const list = (page: Page) => page.locator('app-menu');
 const sectionOf = (page: Page, heading: string) =>
   list(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
 
-test('weeks show newest first, each in one section; only the number 1 counts as answered', async ({ page, server }) => {
+test('weeks show newest first, each in one section; only the number 1 counts as answered', async ({
+  page,
+  server,
+}) => {
   await page.route(RESUMEN, (r) =>
     r.fulfill({
       body: JSON.stringify([
@@ -23,7 +29,10 @@ test('weeks show newest first, each in one section; only the number 1 counts as 
       ]),
     }),
   );
-  await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  const asked = page.waitForRequest(RESUMEN);
+  const token = await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  // asked with the token only
+  expect(await requestFields(await asked)).toEqual([['cwt', token]]);
   const pending = sectionOf(page, 'Menú semanal pendiente:').getByRole('button');
   const answered = sectionOf(page, 'Menú semanal respondido:').getByRole('button');
   await expect(pending).toHaveText([/^Menú C:\s*Desde 15-01$/, /^Menú B:\s*Desde 08-01$/]);
@@ -36,7 +45,10 @@ test('weeks show newest first, each in one section; only the number 1 counts as 
   expect(await storeValue(page, 'selectmenu')).toBe('2');
 });
 
-test('an empty list shows both headings alone; an unreadable one keeps the list shown before', async ({ page, server }) => {
+test('an empty list shows both headings alone; an unreadable one keeps the list shown before', async ({
+  page,
+  server,
+}) => {
   let body = '[]';
   await page.route(RESUMEN, (r) => r.fulfill({ body }));
   await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
@@ -53,12 +65,20 @@ test('an empty list shows both headings alone; an unreadable one keeps the list 
   body = 'Error';
   await page.route(RESUMEN, (r) => r.fulfill({ body }));
   await page.locator('ion-tab-button', { hasText: 'QR' }).click();
+  const answered = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/GET_MenuSemanalesResumen/'),
+  );
   await page.locator('ion-tab-button', { hasText: 'Menús' }).click();
-  await page.waitForTimeout(500);
+  await answered;
+  await settled(page);
   expect(await list(page).getByRole('button').allTextContents()).toEqual(shown);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
-test('an answered week opens its answers, which load each time and mark by text', async ({ page, server }) => {
+test('an answered week opens its answers, which load each time and mark by text', async ({
+  page,
+  server,
+}) => {
   await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
   const answered = sectionOf(page, 'Menú semanal respondido:').getByRole('button');
   await expect(answered).toHaveCount(1);
@@ -70,7 +90,7 @@ test('an answered week opens its answers, which load each time and mark by text'
   });
   await answered.click();
   // the week id goes first, the token second
-  expect(multipartFields((await asked).postData()).map(([k]) => k)).toEqual(['menu_semanal_id', 'cwt']);
+  expect((await requestFields(await asked)).map(([k]) => k)).toEqual(['menu_semanal_id', 'cwt']);
   await expect(page).toHaveURL(/\/start\/tabs\/menu-respuestas$/);
   const screen = page.locator('app-menu-respuestas');
   await expect(screen.getByRole('status')).toHaveText('Cargando');
@@ -106,38 +126,198 @@ test('answers view: "Noche" or any other shift text ticks "Noche"; unmatched tex
     });
   let reply = week('noche');
   await page.route(RESPUESTAS, (r) =>
-    r.fulfill({ body: JSON.stringify([{ menu_semana_id: 9, m_lunes: 'Cazuela de vacuno', m_martes: 'Pastel de choclo' }]) }),
+    r.fulfill({
+      body: JSON.stringify([
+        { menu_semana_id: 9, m_lunes: 'Cazuela de vacuno', m_martes: 'Pastel de choclo' },
+      ]),
+    }),
   );
   await page.route(RESPONDIDO, (r) => r.fulfill({ body: reply }));
   await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
   await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
   const screen = page.locator('app-menu-respuestas');
   await expect(screen.getByRole('heading', { name: 'Menu 12' })).toBeVisible();
-  await expect(screen.locator('ion-checkbox', { hasText: 'Noche' })).toHaveClass(/checkbox-checked/);
-  await expect(screen.locator('ion-checkbox', { hasText: 'Día' })).not.toHaveClass(/checkbox-checked/);
-  await expect(screen.locator('section', { hasText: 'Lunes' }).getByRole('img', { name: 'Elegido' })).toHaveCount(2);
-  await expect(screen.locator('section', { hasText: 'Martes' }).getByRole('img', { name: 'Elegido' })).toHaveCount(0);
+  await expect(screen.locator('ion-checkbox', { hasText: 'Noche' })).toHaveClass(
+    /checkbox-checked/,
+  );
+  await expect(screen.locator('ion-checkbox', { hasText: 'Día' })).not.toHaveClass(
+    /checkbox-checked/,
+  );
+  await expect(
+    screen.locator('section', { hasText: 'Lunes' }).getByRole('img', { name: 'Elegido' }),
+  ).toHaveCount(2);
+  await expect(
+    screen.locator('section', { hasText: 'Martes' }).getByRole('img', { name: 'Elegido' }),
+  ).toHaveCount(0);
 
   reply = 'Error';
   await page.locator('ion-tab-button', { hasText: 'Menús' }).click();
+  const unreadable = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/GET_MenuSemanalResponse/'),
+  );
   await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu-respuestas$/);
-  await page.waitForTimeout(500);
+  await unreadable;
+  await settled(page);
   await expect(screen.getByRole('status')).toHaveText('Cargando');
   await expect(screen.getByRole('heading', { name: 'Lunes' })).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  // the tab bar still works
+  await page.locator('ion-tab-button', { hasText: 'QR' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
 });
 
 for (const { reply, says } of [
   { reply: '[]', says: 'No se encontraron las respuestas de esta semana.' },
   { reply: 'Error', says: null },
+  { reply: '{"error":"x"}', says: null },
 ]) {
-  test(`an answered week whose answers come back as ${JSON.stringify(reply)} stays on the list`, async ({ page, server }) => {
+  test(`an answered week whose answers come back as ${JSON.stringify(reply)} stays on the list`, async ({
+    page,
+    server,
+  }) => {
     await page.route(RESPUESTAS, (r) => r.fulfill({ body: reply }));
     await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+    const answered = page.waitForEvent('requestfinished', (r) =>
+      r.url().includes('/GET_RespuestasMenu/'),
+    );
     await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
+    await answered;
     if (says) await expect(page.locator('ion-toast')).toContainText(says);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
     if (!says) await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   });
 }
+
+const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
+
+const WEEKS = [
+  { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
+  { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
+  { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
+];
+
+/** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
+function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
+  return {
+    semana,
+    menus_diarios: counts.map((n, d) =>
+      Array.from({ length: n }, (_, i) => ({
+        menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
+        menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAY_NAMES[d]} ${i + 1}`,
+        dia: d % 2 ? String(d + 1) : d + 1,
+      })),
+    ),
+  };
+}
+
+const day = (page: Page, host: string, d: number) =>
+  page.locator(host).getByRole('region', { name: DAY_NAMES[d]!, exact: true });
+
+async function openList(page: Page, replies: Record<string, Reply> = {}): Promise<FakeApi> {
+  await withSession(page, 'tok-m');
+  const api = await fakeApi(page, {
+    GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
+    GET_MenuSemanalById: (c) =>
+      JSON.stringify(
+        weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
+      ),
+    ...replies,
+  });
+  await page.goto('/start/tabs/menu');
+  await api.nth('GET_MenuSemanalesResumen');
+  return api;
+}
+
+test.describe('menu answers', () => {
+  const RECORD = (id: number | string, lunes: string) => ({
+    menu_semana_id: id,
+    m_lunes: lunes,
+    m_martes: 'Plato Martes 1',
+    m_miercoles: 'Plato Miercoles 2',
+    m_jueves: 'cambiado',
+    m_viernes: 'Plato Viernes 1',
+    m_sabado: 'Plato Sabado 2',
+    m_domingo: 'Plato Domingo 1',
+  });
+
+  const checked = async (page: Page, d: number) =>
+    day(page, 'app-menu-respuestas', d)
+      .locator('*:has(> ion-icon)')
+      .allInnerTexts()
+      .then((t) => t.map((s) => s.trim()));
+
+  for (const [turno, ticked] of [
+    ['Día', 'Día'],
+    ['Noche', 'Noche'],
+    ['día', 'Noche'],
+    [undefined, 'Noche'],
+  ] as const) {
+    test(`an answered week with turno ${JSON.stringify(turno)} ticks "${ticked}" and marks the chosen dishes by text`, async ({
+      page,
+    }) => {
+      const menu: Record<string, unknown> = weekMenu('Uno', '1');
+      (menu['menus_diarios'] as Array<Array<{ menu: string }>>)[4]![1]!.menu = 'Plato Viernes 1';
+      if (turno !== undefined) menu['turno'] = turno;
+      const api = await openList(page, {
+        GET_RespuestasMenu: JSON.stringify([RECORD(1, 'Plato Lunes 2'), RECORD(99, 'x')]),
+        GET_MenuSemanalResponse: JSON.stringify(menu),
+      });
+      await page.getByText('Menú Uno:').click();
+      const ask = await api.nth('GET_RespuestasMenu');
+      expect(ask.path).toBe('/GET_RespuestasMenu/GET_RespuestasMenu.php');
+      expect(ask.parts.map((p) => [p.name, p.value])).toEqual([
+        ['menu_semanal_id', '1'],
+        ['cwt', 'tok-m'],
+      ]);
+      await expect(page).toHaveURL(/\/start\/tabs\/menu-respuestas$/);
+      const get = await api.nth('GET_MenuSemanalResponse');
+      expect(get.parts.map((p) => [p.name, p.value])).toEqual([
+        ['cwt', 'tok-m'],
+        ['id_semanal', '1'],
+      ]);
+      const screen = page.locator('app-menu-respuestas');
+      await expect(screen.getByRole('heading', { name: 'Menu Uno', exact: true })).toBeVisible();
+      await expect(
+        screen.getByText('Debe seleccionar una alternativa por día', { exact: true }),
+      ).toBeVisible();
+      const other = ticked === 'Día' ? 'Noche' : 'Día';
+      const box = (n: string) => screen.getByRole('checkbox', { name: n, exact: true });
+      await expect(box(ticked)).toBeChecked();
+      await expect(box(other)).not.toBeChecked();
+      await expect(box('Día')).toBeDisabled();
+      await expect(box('Noche')).toBeDisabled();
+      expect(await checked(page, 0)).toEqual(['Plato Lunes 2']);
+      expect(await checked(page, 2)).toEqual(['Plato Miercoles 2']);
+      expect(await checked(page, 3)).toEqual([]);
+      expect(await checked(page, 4)).toEqual(['Plato Viernes 1', 'Plato Viernes 1']);
+    });
+  }
+
+  test('opening the answers of one week, leaving, and opening another week asks for the second', async ({
+    page,
+  }) => {
+    const weeks = [
+      { menu_semana_id: 1, semana: 'Uno', fecha_inicio: 'a', estado: 1 },
+      { menu_semana_id: 5, semana: 'Cinco', fecha_inicio: 'b', estado: 1 },
+    ];
+    const api = await openList(page, {
+      GET_MenuSemanalesResumen: JSON.stringify(weeks),
+      GET_RespuestasMenu: (c) =>
+        JSON.stringify([RECORD(Number(c.fields['menu_semanal_id']), 'Plato Lunes 1')]),
+      GET_MenuSemanalResponse: (c) =>
+        JSON.stringify({
+          ...weekMenu(c.fields['id_semanal'] === '5' ? 'Cinco' : 'Uno', '1'),
+          turno: 'Día',
+        }),
+    });
+    await page.getByText('Menú Uno:').click();
+    await expect(page.getByRole('heading', { name: 'Menu Uno', exact: true })).toBeVisible();
+    await page.locator('ion-tab-bar').getByText('Menús', { exact: true }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
+    await page.getByText('Menú Cinco:').click();
+    expect((await api.nth('GET_MenuSemanalResponse', 2)).fields['id_semanal']).toBe('5');
+    await expect(page.getByRole('heading', { name: 'Menu Cinco', exact: true })).toBeVisible();
+  });
+});

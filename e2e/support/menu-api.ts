@@ -56,14 +56,6 @@ export async function answerPendingForms(server: RunningServer, token: string): 
   return answered;
 }
 
-/** The text fields of a multipart request body, in order. */
-export function multipartFields(body: string | null): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  const re = /name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g;
-  for (let m = re.exec(body ?? ''); m; m = re.exec(body ?? '')) out.push([m[1]!, m[2]!]);
-  return out;
-}
-
 /** A switch that holds a routed reply until it is opened. */
 export function gate(): { wait: Promise<void>; open: () => void } {
   let open!: () => void;
