@@ -1,6 +1,8 @@
 import { Page } from '@playwright/test';
 import { closeMessageBox, rememberCredentials, storeValue } from './support/shell-helpers';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
+import { requestField } from './support/multipart';
+import { settled } from './support/settle';
 
 function fields(page: Page) {
   return {
@@ -10,8 +12,8 @@ function fields(page: Page) {
   };
 }
 
-function loginPassword(body: string): unknown {
-  const json = /name="json"\r\n\r\n(.*)\r\n/.exec(body)?.[1];
+async function loginPassword(request: Parameters<typeof requestField>[0]): Promise<unknown> {
+  const json = await requestField(request, 'json');
   return json ? (JSON.parse(json) as { Password: unknown }).Password : undefined;
 }
 
@@ -22,7 +24,9 @@ async function openCambioFromProfile(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/start\/tabs\/cambio$/);
 }
 
-test('the new password is remembered, the app restarts at the login screen and logs in with it', async ({ page }) => {
+test('the new password is remembered, the app restarts at the login screen and logs in with it', async ({
+  page,
+}) => {
   // An outdated remembered password: the automatic login is refused.
   await page.goto('/publico/index.html');
   await rememberCredentials(page, DEMO.camila.rut, 'ClaveAntigua1');
@@ -44,25 +48,32 @@ test('the new password is remembered, the app restarts at the login screen and l
   await page.getByRole('button', { name: 'Enviar' }).click();
 
   // Restarted at /home, whose automatic login sends the new password and goes on.
-  expect(loginPassword((await relogin).postData() ?? '')).toBe(DEMO_PASSWORD);
+  expect(await loginPassword(await relogin)).toBe(DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(await storeValue(page, 'pass')).toBeNull();
   expect(await storeValue(page, 'rut')).toBe(DEMO.camila.rut);
+  expect(await storeValue(page, 'cwt')).toMatch(/^[0-9a-f]{32,}$/i);
 });
 
-test('"Contraseña Actualizada Correctamente!" is seen after the restart, for its 4 s, as the app goes on', async ({ page }) => {
+test('"Contraseña Actualizada Correctamente!" is seen after the restart, for its 4 s, as the app goes on', async ({
+  page,
+}) => {
   await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'Si');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   await openCambioFromProfile(page);
   const f = fields(page);
   await f.pwd.fill(DEMO_PASSWORD);
   await f.pwdc.fill(DEMO_PASSWORD);
-  await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+  await page.evaluate(
+    () => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true),
+  );
   const restarted = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await restarted;
   // A new run of the app: nothing of the one before is left in memory.
-  expect(await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart),
+  ).toBeUndefined();
 
   const notice = page.locator('ion-toast', { hasText: 'Contraseña Actualizada Correctamente!' });
   await expect(notice).toBeVisible();
@@ -82,9 +93,14 @@ test('checks before writing: empty fields, differing case, too short', async ({ 
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   await openCambioFromProfile(page);
   const f = fields(page);
-  let logins = 0;
+  const screen = page.locator('app-cambio');
+  for (const t of ['Rut', 'Nueva Contraseña', 'Confirmar Contraseña']) {
+    await expect(screen.getByText(t, { exact: true }).last()).toBeVisible();
+  }
+  // nothing at all goes to the server while the checks refuse
+  const calls: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('POST_Login')) logins++;
+    if (r.url().includes('/api/')) calls.push(r.url());
   });
 
   const cases: Array<{ pwd: string; pwdc: string; message: string }> = [
@@ -101,8 +117,9 @@ test('checks before writing: empty fields, differing case, too short', async ({ 
     await closeMessageBox(page, c.message);
     await expect(page).toHaveURL(/\/start\/tabs\/cambio$/);
     await expect(f.pwd).toHaveValue(c.pwd);
+    await expect(f.pwdc).toHaveValue(c.pwdc);
   }
-  expect(logins).toBe(0);
+  expect(calls).toEqual([]);
 });
 
 test('without a remembered RUT the field starts empty; the typed RUT is not stored, so no automatic login follows', async ({
@@ -127,7 +144,8 @@ test('without a remembered RUT the field starts empty; the typed RUT is not stor
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(page.getByText('Datos de Acceso')).toBeVisible();
+  await settled(page);
   expect(logins).toBe(0);
   expect(await storeValue(page, 'rut')).toBeNull();
 });

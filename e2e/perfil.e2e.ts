@@ -1,7 +1,10 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
-import { writeWebStore } from '../testing/web-store.mjs';
+import { readWebStore, writeWebStore } from '../testing/web-store.mjs';
 import { tapCalendarDay } from './support/calendar';
+import { dialog, fakeApi, withSession } from './support/fake-api';
+import { requestFields } from './support/multipart';
+import { settled } from './support/settle';
 
 const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
 const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
@@ -18,11 +21,6 @@ async function openPerfilAs(page: Page, request: APIRequestContext, rut: string)
   await page.goto('/start/tabs/perfil');
 }
 
-/** The multipart field `name` of a request body. */
-function formField(body: string, name: string): string | undefined {
-  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
-}
-
 function frame(page: Page) {
   return page.getByRole('img', { name: 'Foto de perfil' });
 }
@@ -32,12 +30,15 @@ async function viaSideMenu(page: Page, entry: 'INICIO' | 'PERFIL DE USUARIO'): P
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
 
-test('the profile shows the user\'s data, the default picture and the stored birth date', async ({
+test("the profile shows the user's data, the default picture and the stored birth date", async ({
   page,
   request,
   consoleErrors,
 }) => {
+  const asked = page.waitForRequest('**/api/GET_Perfil/GET_Perfil.php');
   await openPerfilAs(page, request, DEMO.camila.rut);
+  // asked with the token only
+  expect(await requestFields(await asked)).toEqual([['cwt', await readWebStore(page, 'cwt')]]);
   const lines = page.locator('.data-card .line');
   await expect(lines.nth(0)).toHaveText(/Rut:\s*12\.345\.678-5/);
   await expect(lines.nth(1)).toHaveText(/Nombre:\s*Camila Rojas Fuentes/);
@@ -81,14 +82,18 @@ test('a camera photo shows at once, reaches the server as a JPEG data URL and co
   await page.getByRole('button', { name: 'Usar foto' }).click();
 
   await expect(frame(page)).toHaveAttribute('src', /^blob:/);
-  const foto = formField((await upload).postData() ?? '', 'foto') ?? '';
+  const uploaded = Object.fromEntries(await requestFields(await upload));
+  const foto = uploaded['foto'] ?? '';
   expect(foto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-  expect(formField((await upload).postData() ?? '', 'cwt')).toBeTruthy();
+  expect(uploaded['cwt']).toBeTruthy();
   releaseUpload();
   await expect
     .poll(() => {
       const db = openDb(server);
-      const row = db.get<{ photo: string | null }>('SELECT photo FROM users WHERE rut = ?', DEMO.camila.rut);
+      const row = db.get<{ photo: string | null }>(
+        'SELECT photo FROM users WHERE rut = ?',
+        DEMO.camila.rut,
+      );
       db.close();
       return row?.photo;
     })
@@ -102,7 +107,12 @@ test('a camera photo shows at once, reaches the server as a JPEG data URL and co
   await expect(frame(page)).toHaveAttribute('src', foto);
 });
 
-test('closing the camera changes nothing, sends nothing and logs no error', async ({ page, context, request, consoleErrors }) => {
+test('closing the camera changes nothing, sends nothing and logs no error', async ({
+  page,
+  context,
+  request,
+  consoleErrors,
+}) => {
   await context.grantPermissions(['camera']);
   await openPerfilAs(page, request, DEMO.camila.rut);
   await expect(page.locator('.data-card')).toContainText('Camila Rojas Fuentes');
@@ -133,7 +143,7 @@ test('a missing birth date can be saved; with none picked the check mark sends n
     if (r.url().includes('POST_cumple')) saves++;
   });
   await check.click();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(saves).toBe(0);
   await expect(check).toBeVisible();
 
@@ -145,26 +155,105 @@ test('a missing birth date can be saved; with none picked the check mark sends n
 
   const saved = page.waitForRequest(CUMPLE);
   await check.click();
-  await expect(page.locator('.data-card .line').nth(6)).toHaveText(new RegExp(`Fecha nacimiento:\\s*${expected}$`));
+  await expect(page.locator('.data-card .line').nth(6)).toHaveText(
+    new RegExp(`Fecha nacimiento:\\s*${expected}$`),
+  );
   await expect(check).toHaveCount(0);
-  const body = (await saved).postData() ?? '';
-  expect(formField(body, 'cumple')).toBe(expected);
-  expect(formField(body, 'token')).toBeTruthy();
+  const sent = await requestFields(await saved);
+  expect(sent).toEqual([
+    ['token', await readWebStore(page, 'cwt')],
+    ['cumple', expected],
+  ]);
+  await expect(dialog(page)).toHaveCount(0);
   await expect
     .poll(() => {
       const db = openDb(server);
-      const row = db.get<{ birth_date: string | null }>('SELECT birth_date FROM users WHERE rut = ?', DEMO.diego.rut);
+      const row = db.get<{ birth_date: string | null }>(
+        'SELECT birth_date FROM users WHERE rut = ?',
+        DEMO.diego.rut,
+      );
       db.close();
       return row?.birth_date;
     })
     .toBe(expected);
 });
 
-test('an unreadable profile reply leaves empty values and the default picture', async ({ page, request }) => {
-  await page.route('**/api/GET_Perfil/GET_Perfil.php', (r) => r.fulfill({ body: 'Fatal error' }));
-  await openPerfilAs(page, request, DEMO.camila.rut);
-  await expect(page.getByText('Foto de perfil', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(page.locator('.data-card .line').nth(1)).toHaveText(/^\s*Nombre:\s*$/);
-  await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
+for (const [what, reply] of [
+  ['a PHP error text', { body: 'Fatal error' }],
+  [
+    'an HTML page with status 500',
+    { status: 500, contentType: 'text/html', body: '<html>500</html>' },
+  ],
+] as const) {
+  test(`an unreadable profile reply (${what}) leaves empty values, the default picture and no dialog`, async ({
+    page,
+    request,
+  }) => {
+    await page.route('**/api/GET_Perfil/GET_Perfil.php', (r) => r.fulfill(reply));
+    const answered = page.waitForEvent('requestfinished', (r) =>
+      r.url().endsWith('/GET_Perfil/GET_Perfil.php'),
+    );
+    await openPerfilAs(page, request, DEMO.camila.rut);
+    await expect(page.getByText('Foto de perfil', { exact: true })).toBeVisible();
+    await answered;
+    await settled(page);
+    await expect(page.locator('.data-card .line').nth(1)).toHaveText(/^\s*Nombre:\s*$/);
+    await expect(page.locator('.data-card')).not.toContainText('Camila');
+    await expect(frame(page)).toHaveAttribute('src', /perfil_default\.png$/);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+}
+
+const PROFILE = {
+  rut: '12.345.678-5',
+  nombre: 'Ana Prueba',
+  email: 'ana@dumarq.cl',
+  areaempresa: 'Operaciones',
+  cargo: 'Analista',
+  tipo: 'Funcionario',
+  fechanacimiento: '1990-05-31',
+  foto: '',
+};
+
+const flat = async (page: Page, host: string) =>
+  (await page.locator(host).innerText()).replace(/\s+/g, ' ');
+
+test('a birth date whose save gets no reply is shown all the same, without a dialog', async ({
+  page,
+}) => {
+  await withSession(page, 'tok-p');
+  const api = await fakeApi(page, {
+    GET_Perfil: JSON.stringify({ ...PROFILE, fechanacimiento: '' }),
+    POST_cumple: 'ABORT',
+  });
+  await page.goto('/start/tabs/perfil');
+  const check = page
+    .locator('app-perfil')
+    .getByRole('button', { name: /✔/ })
+    .or(page.locator('app-perfil').getByText('✔️', { exact: true }));
+  await expect(check.first()).toBeVisible();
+  expect(await check.first().innerText()).toBe('\u2714\uFE0F');
+  await check.first().click();
+  await settled(page);
+  expect(api.of('POST_cumple')).toHaveLength(0);
+  await page
+    .locator('app-perfil')
+    .getByRole('button', { name: /Fecha de nacimiento|Seleccionar fecha/ })
+    .first()
+    .click();
+  const picker = page.locator('ion-datetime');
+  await tapCalendarDay(page.locator('ion-modal'), 15);
+  await picker.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(picker).toHaveCount(0);
+  await check.first().click();
+  const sent = await api.nth('POST_cumple');
+  expect(sent.path).toBe('/POST_cumple/POST_cumple.php');
+  expect(sent.order).toEqual(['token', 'cumple']);
+  expect(sent.fields['token']).toBe('tok-p');
+  expect(sent.fields['cumple']).toMatch(/^\d{4}-\d{2}-15$/);
+  await expect
+    .poll(() => flat(page, 'app-perfil'))
+    .toContain(`Fecha nacimiento: ${sent.fields['cumple']}`);
+  await expect(check).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
 });
