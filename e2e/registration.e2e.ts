@@ -2,6 +2,16 @@ import { Page } from '@playwright/test';
 import { closeMessageBox } from './support/shell-helpers';
 import { expect, loginAs, openDb, test } from './support/fixtures';
 import { tapCalendarDay } from './support/calendar';
+import {
+  ENGLISH,
+  FakeApi,
+  acknowledge,
+  dialog,
+  fakeApi,
+  visibleText,
+  withSession,
+} from './support/fake-api';
+import { requestField, requestFields } from './support/multipart';
 
 const REQUIRED = [
   'Rut es requerido.',
@@ -27,7 +37,10 @@ async function pickBirthDay(page: Page, day: number): Promise<string> {
   return picked;
 }
 
-async function fillValidForm(page: Page, opts: { rutDigits: string; pwd: string; cpwd?: string }): Promise<string> {
+async function fillValidForm(
+  page: Page,
+  opts: { rutDigits: string; pwd: string; cpwd?: string },
+): Promise<string> {
   await field(page, 'user').pressSequentially(opts.rutDigits);
   await field(page, 'pwd').fill(opts.pwd);
   await field(page, 'cpwd').fill(opts.cpwd ?? opts.pwd);
@@ -56,12 +69,25 @@ test('a new person registers, lands on the login screen and logs in with the new
   await page.locator('ion-select[name="select_empresas"]').click();
   const chooser = page.locator('ion-alert');
   await expect(chooser.getByRole('button', { name: 'Atras' })).toBeVisible();
+  await expect(chooser.getByRole('button', { name: 'Ok' })).toBeVisible();
+  expect(await visibleText(page)).not.toMatch(ENGLISH);
+  const company = (await chooser.getByRole('radio').nth(1).innerText()).trim();
   await chooser.getByRole('radio').nth(1).click();
   await chooser.getByRole('button', { name: 'Ok' }).click();
   await expect(chooser).toHaveCount(0);
+  await expect(
+    page.locator('app-registration').getByText(company).filter({ visible: true }),
+  ).toHaveCount(1);
 
+  const sent = page.waitForRequest('**/api/POST_Funcionario/POST_Funcionario.php');
   await page.getByRole('button', { name: 'Registrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // the chosen company's ID travels as text
+  const json = JSON.parse((await requestField(await sent, 'json')) ?? '{}') as Record<
+    string,
+    unknown
+  >;
+  expect([json['Empresa'], json['TipoVisita']]).toEqual(['2', '2']);
 
   const db = openDb(server);
   const row = db.get<Record<string, unknown>>(
@@ -96,13 +122,21 @@ test('the untouched form shows the message box and a message under each typed fi
   await expect(page.locator('.field-error')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Registrar' }).click();
-  await closeMessageBox(page, 'Porfavor rellene todos los valores');
+  await acknowledge(page, 'Porfavor rellene todos los valores');
 
+  // one message under each of the eight typed fields, in the order of the form
   const errors = page.locator('.field-error');
-  await expect(errors).toHaveCount(8);
-  const texts = await errors.allTextContents();
-  expect(texts.filter((t) => t === 'Contraseña es requerida.')).toHaveLength(2);
-  expect(new Set(texts)).toEqual(new Set(REQUIRED));
+  await expect(errors).toHaveText([
+    'Rut es requerido.',
+    'Contraseña es requerida.',
+    'Contraseña es requerida.',
+    'Nombre Completo es requerido.',
+    'Fecha de nacimiento es requerido.',
+    'Correo Electronico es requerido.',
+    'Area de la empresa es requerida.',
+    'Cargo es requerido.',
+  ]);
+  expect(new Set(await errors.allTextContents())).toEqual(new Set(REQUIRED));
 
   // A message goes away as soon as the value is corrected.
   await field(page, 'cargo').fill('Chofer');
@@ -111,7 +145,9 @@ test('the untouched form shows the message box and a message under each typed fi
   expect(sent).toBe(0);
 });
 
-test('rule messages: short RUT, short and long passwords, short name, bad address', async ({ page }) => {
+test('rule messages: short RUT, short and long passwords, short name, bad address', async ({
+  page,
+}) => {
   await page.goto('/registration');
   await field(page, 'user').pressSequentially('1234567');
   await expect(field(page, 'user')).toHaveValue('1.234.567');
@@ -125,11 +161,15 @@ test('rule messages: short RUT, short and long passwords, short name, bad addres
   await expect(page.getByText('Rut Invalido.')).toBeVisible();
   await expect(page.getByText('Contraseña debe tener al menos 8 caracteres.')).toBeVisible();
   await expect(page.getByText('Contraseña debe tener como maximo 32 caracteres.')).toBeVisible();
-  await expect(page.getByText('Nombre Completo debe tener al menos 3 caracteres de largo.')).toBeVisible();
+  await expect(
+    page.getByText('Nombre Completo debe tener al menos 3 caracteres de largo.'),
+  ).toBeVisible();
   await expect(page.getByText('Correo Electronico Invalido.')).toBeVisible();
 
   await field(page, 'name').fill('N'.repeat(33));
-  await expect(page.getByText('Nombre Completo debe tener como maximo 32 caracteres de largo.')).toBeVisible();
+  await expect(
+    page.getByText('Nombre Completo debe tener como maximo 32 caracteres de largo.'),
+  ).toBeVisible();
   // An eighth digit makes the RUT long enough.
   await field(page, 'user').focus();
   await field(page, 'user').press('End');
@@ -138,15 +178,24 @@ test('rule messages: short RUT, short and long passwords, short name, bad addres
   await expect(page.getByText('Rut Invalido.')).toHaveCount(0);
 });
 
-test('two different valid passwords pass the screen and both are sent with the preselected choices', async ({ page }) => {
+test('two different valid passwords pass the screen and both are sent with the preselected choices', async ({
+  page,
+}) => {
   await page.goto('/registration');
   await expect(page.locator('ion-select[name="select_empresas"]')).toBeVisible();
-  const birth = await fillValidForm(page, { rutDigits: '12345678K', pwd: 'primeraClave1', cpwd: 'segundaClave2' });
-  const request = page.waitForRequest((r) => r.url().includes('/api/POST_Funcionario/POST_Funcionario.php'));
+  const birth = await fillValidForm(page, {
+    rutDigits: '12345678K',
+    pwd: 'primeraClave1',
+    cpwd: 'segundaClave2',
+  });
+  const request = page.waitForRequest((r) =>
+    r.url().includes('/api/POST_Funcionario/POST_Funcionario.php'),
+  );
   await page.getByRole('button', { name: 'Registrar' }).click();
-  const body = (await request).postData() ?? '';
-  const json = /name="json"\r\n\r\n(.*)\r\n/.exec(body)?.[1];
-  expect(json).toBe(
+  const fields = await requestFields(await request);
+  // one json field, its keys in this order
+  expect(fields.map(([k]) => k)).toEqual(['json']);
+  expect(fields[0]![1]).toBe(
     JSON.stringify({
       Rut: '12.345.678-K',
       Password: 'primeraClave1',
@@ -162,9 +211,12 @@ test('two different valid passwords pass the screen and both are sent with the p
   );
   // The server refuses differing passwords; the screen goes on to the login all the same.
   await expect(page).toHaveURL(/\/home$/);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
-test('no reply to the registration returns to the form with its values and a notice', async ({ page }) => {
+test('no reply to the registration returns to the form with its values and a notice', async ({
+  page,
+}) => {
   let fail!: () => void;
   const failing = new Promise<void>((r) => (fail = r));
   await page.route('**/api/POST_Funcionario/POST_Funcionario.php', async (r) => {
@@ -178,15 +230,21 @@ test('no reply to the registration returns to the form with its values and a not
   await expect(page.getByText('Cargando', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Registrar' })).toHaveCount(0);
   fail();
-  await expect(page.locator('ion-toast')).toContainText('No se pudo conectar con el servidor. Intente nuevamente.');
+  await expect(page.locator('ion-toast')).toContainText(
+    'No se pudo conectar con el servidor. Intente nuevamente.',
+  );
   await expect(page).toHaveURL(/\/registration$/);
   await expect(field(page, 'user')).toHaveValue('21.456.789-3');
   await expect(field(page, 'cargo')).toHaveValue('Ejecutiva comercial');
   await expect(page.getByText('Cargando')).toHaveCount(0);
 });
 
-test('unreadable lists leave only the choosers\' labels; "Volver" sends nothing', async ({ page }) => {
-  await page.route('**/api/GET_Empresas/GET_Empresas.php', (r) => r.fulfill({ body: '<html>caído</html>' }));
+test('unreadable lists leave only the choosers\' labels; "Volver" sends nothing', async ({
+  page,
+}) => {
+  await page.route('**/api/GET_Empresas/GET_Empresas.php', (r) =>
+    r.fulfill({ body: '<html>caído</html>' }),
+  );
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('POST_Funcionario')) sent++;
@@ -198,4 +256,132 @@ test('unreadable lists leave only the choosers\' labels; "Volver" sends nothing'
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/home$/);
   expect(sent).toBe(0);
+});
+
+// Against a stand-in server
+
+const input = (page: Page, control: string) =>
+  page.locator(`app-registration input[name="${control}"]`).first();
+
+async function openStandIn(page: Page, replies = {}): Promise<FakeApi> {
+  const api = await fakeApi(page, replies);
+  await page.goto('/registration');
+  await expect(page.getByText('Formulario de Registro')).toBeVisible();
+  return api;
+}
+
+async function pickBirthDate(page: Page): Promise<void> {
+  await page
+    .locator('app-registration')
+    .getByRole('button', { name: /^Fecha de nacimiento/ })
+    .click();
+  const picker = page.locator('ion-datetime');
+  await tapCalendarDay(page.locator('ion-modal'), 15);
+  await picker.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function fillValid(page: Page): Promise<void> {
+  await input(page, 'user').pressSequentially('12345678K');
+  await input(page, 'pwd').fill('Clave1234');
+  await input(page, 'cpwd').fill('Distinta99');
+  await input(page, 'name').fill('Ana María Soto');
+  await pickBirthDate(page);
+  await input(page, 'mail').fill('Ana.Soto@Dumarq.cl');
+  await input(page, 'Aemp').fill(' Operaciones ');
+  await input(page, 'cargo').fill('Analista');
+}
+
+test('the two lists are fetched by GET without body or query, also with a session stored', async ({
+  page,
+}) => {
+  await withSession(page, 'tok-reg');
+  const api = await openStandIn(page);
+  await api.nth('GET_TipoVisitas');
+  const [a, b] = [api.of('GET_Empresas')[0]!, api.of('GET_TipoVisitas')[0]!];
+  expect(api.names().slice(0, 2)).toEqual(['GET_Empresas', 'GET_TipoVisitas']);
+  for (const [c, path] of [
+    [a, '/GET_Empresas/GET_Empresas.php'],
+    [b, '/GET_TipoVisitas/GET_TipoVisitas.php'],
+  ] as const) {
+    expect(c.method).toBe('GET');
+    expect(c.path).toBe(path);
+    expect(c.query).toBe('');
+    expect(c.body).toBeNull();
+  }
+});
+
+test('shows its heading, labels in order, placeholder and buttons', async ({ page }) => {
+  await openStandIn(page);
+  const screen = page.locator('app-registration');
+  await expect(
+    screen.getByText('Registro de un nuevo funcionario.', { exact: true }),
+  ).toBeVisible();
+  await expect(input(page, 'user')).toHaveAttribute('placeholder', '12345678-K');
+  const labels = [
+    'Rut',
+    'Contraseña',
+    'Confirmar Contraseña',
+    'Nombre Completo',
+    'Fecha de nacimiento',
+    'Correo Electronico',
+    'Empresa que Visitará',
+    'Tipo Visita',
+    'Area de la Empresa',
+    'Cargo',
+  ];
+  let last = -1;
+  for (const l of labels) {
+    const box = await screen
+      .getByText(l, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
+    expect(box, `label ${l} is shown`).not.toBeNull();
+    expect(box!.y, `label ${l} below the previous one`).toBeGreaterThan(last);
+    last = box!.y;
+  }
+  await expect(screen.getByRole('button', { name: 'Volver' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Registrar' })).toBeVisible();
+});
+
+const RULES: Array<[string, string, string]> = [
+  ['user', '1234567', 'Rut Invalido.'],
+  ['pwd', 'corta12', 'Contraseña debe tener al menos 8 caracteres.'],
+  ['mail', 'sin-arroba.cl', 'Correo Electronico Invalido.'],
+  ['name', 'N'.repeat(33), 'Nombre Completo debe tener como maximo 32 caracteres de largo.'],
+];
+for (const [control, value, message] of RULES) {
+  test(`${control} "${value.slice(0, 12)}" is refused with "${message}"`, async ({ page }) => {
+    const api = await openStandIn(page);
+    await fillValid(page);
+    if (control === 'user') {
+      await input(page, 'user').fill('');
+      await input(page, 'user').pressSequentially(value);
+      await expect(input(page, 'user')).toHaveValue('1.234.567');
+    } else {
+      await input(page, control).fill(value);
+    }
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await acknowledge(page, 'Porfavor rellene todos los valores');
+    await expect(
+      page.locator('app-registration').getByText(message, { exact: true }),
+    ).toBeVisible();
+    expect(api.of('POST_Funcionario')).toHaveLength(0);
+  });
+}
+
+test('unreadable lists leave only the labels, and the preselected values are still sent', async ({
+  page,
+}) => {
+  const api = await openStandIn(page, {
+    GET_Empresas: { status: 500, body: '<html>x</html>' },
+    GET_TipoVisitas: 'ABORT',
+  });
+  await fillValid(page);
+  await expect(page.locator('app-registration ion-select')).toHaveCount(0);
+  await expect(page.locator('app-registration').getByText('Empresa que Visitará')).toBeVisible();
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  const json = (await api.nth('POST_Funcionario')).json as Record<string, unknown>;
+  expect([json['Empresa'], json['TipoVisita']]).toEqual(['3', '2']);
 });
