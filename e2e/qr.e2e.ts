@@ -1,14 +1,22 @@
 import { Page, Request } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
 import { decodeQrPng } from './support/decode-png';
+import { Reply, dialog, fakeApi, withSession } from './support/fake-api';
 import { apiPost, gate, openWithSession, storeValue } from './support/menu-api';
+import { requestField } from './support/multipart';
+import { settled } from './support/settle';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
 const API = '**/api/';
 const CODIGO_QR = `${API}GET_CodigoQR/GET_CodigoQR.php`;
 const INFO_MENU = `${API}GET_InfoMenuRespondido/GET_InfoMenuRespondido.php`;
-const CHAIN = ['GET_Dashboard', 'GET_CodigoQR', 'GET_UltimoMenuRespondido', 'GET_InfoMenuRespondido'];
+const CHAIN = [
+  'GET_Dashboard',
+  'GET_CodigoQR',
+  'GET_UltimoMenuRespondido',
+  'GET_InfoMenuRespondido',
+];
 
 /** The endpoints of the access QR chain the page calls, in order. */
 function recordChain(page: Page): string[] {
@@ -24,24 +32,39 @@ const qrScreen = (page: Page) => page.locator('app-qr');
 const qrImage = (page: Page) => qrScreen(page).getByRole('img', { name: 'Código QR de ingreso' });
 const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
 
-test('the date line follows the phone clock and the QR is the server text, drawn by the shared settings', async ({ page, server }) => {
+test('the date line follows the phone clock and the QR is the server text, drawn by the shared settings', async ({
+  page,
+  server,
+}) => {
   await page.clock.setFixedTime(new Date('2026-04-01T09:30:00-03:00'));
   const calls = recordChain(page);
   const token = await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
   await expect(qrScreen(page).getByRole('heading', { name: 'CÓDIGO QR DE INGRESO' })).toBeVisible();
-  await expect(qrScreen(page).getByText('Valido para el Miércoles 1 de Abril de 2026', { exact: true })).toBeVisible();
-  const { qr } = JSON.parse(await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token })) as { qr: string };
+  await expect(
+    qrScreen(page).getByText('Valido para el Miércoles 1 de Abril de 2026', { exact: true }),
+  ).toBeVisible();
+  const { qr } = JSON.parse(
+    await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token }),
+  ) as { qr: string };
   const src = await qrImage(page).getAttribute('src');
   expect(decodeQrPng(src!)).toBe(qr);
   // menu answered: the chain ends at the status, in order
   expect(calls).toEqual(['GET_Dashboard', 'GET_CodigoQR', 'GET_UltimoMenuRespondido']);
 });
 
-test('permission "1" as text with the menu answered shows the forms block, whose button opens the forms list', async ({ page, server }) => {
+test('permission "1" as text with the menu answered shows the forms block, whose button opens the forms list', async ({
+  page,
+  server,
+}) => {
   await page.route(CODIGO_QR, (r) => r.fulfill({ body: '{"estado":"1","qr":"DUMARQ1.x"}' }));
   await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-  await expect(qrScreen(page).getByRole('heading', { name: 'Por favor responda todos sus formularios para obtener QR' })).toBeVisible();
+  await expect(
+    qrScreen(page).getByRole('heading', {
+      name: 'Por favor responda todos sus formularios para obtener QR',
+    }),
+  ).toBeVisible();
   await expect(qrImage(page)).toHaveCount(0);
+  await expect(qrScreen(page).getByText('CÓDIGO QR DE INGRESO')).toHaveCount(0);
   await qrScreen(page).getByRole('button', { name: 'IR A FORMULARIOS' }).click();
   await expect(page).toHaveURL(/\/start\/tabs\/formularios$/);
 });
@@ -57,40 +80,83 @@ for (const { codigo, shows } of [
   { codigo: 0, shows: 'heading' },
   { codigo: '0', shows: 'card' },
 ] as const) {
-  test(`a next-week info with codigo ${JSON.stringify(codigo)} shows the ${shows}`, async ({ page, server }) => {
+  test(`a next-week info with codigo ${JSON.stringify(codigo)} shows the ${shows}`, async ({
+    page,
+    server,
+  }) => {
     const respuesta =
       shows === 'heading'
         ? '"No hay menú disponible esta semana."'
         : '{"menu_semanal_id":"77","nro_semana":16,"fecha_inicio":"13-04-2026","fecha_fin":"19-04-2026"}';
-    await page.route(INFO_MENU, (r) => r.fulfill({ body: `{"codigo":${JSON.stringify(codigo)},"respuesta":${respuesta}}` }));
+    await page.route(INFO_MENU, (r) =>
+      r.fulfill({ body: `{"codigo":${JSON.stringify(codigo)},"respuesta":${respuesta}}` }),
+    );
     await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/qr');
     const screen = qrScreen(page);
     if (shows === 'heading') {
-      await expect(screen.getByRole('heading', { name: 'No hay menú disponible esta semana.' })).toBeVisible();
+      await expect(
+        screen.getByRole('heading', { name: 'No hay menú disponible esta semana.' }),
+      ).toBeVisible();
       await expect(screen.getByRole('button')).toHaveCount(0);
       return;
     }
-    await expect(screen.getByRole('heading', { name: 'Debe responder el menú para obtener QR' })).toBeVisible();
+    await expect(
+      screen.getByRole('heading', { name: 'Debe responder el menú para obtener QR' }),
+    ).toBeVisible();
     const card = screen.getByRole('button', { name: 'Menú Semana 16' });
     await expect(card).toContainText('Desde 13-04-2026 a 19-04-2026');
     await card.click();
     await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
     expect(await storeValue(page, 'selectmenu')).toBe('77');
+    // the choice asks for that week
+    const asked = page.waitForRequest('**/api/GET_MenuSemanalById/GET_MenuSemanalById.php');
+    await page
+      .locator('app-menu-detalle')
+      .getByRole('checkbox', { name: 'Día', exact: true })
+      .click();
+    expect(await requestField(await asked, 'id_semanal')).toBe('77');
   });
 }
 
-test('an unreadable access reply stops the chain and leaves the menu block with an empty heading', async ({ page, server }) => {
-  const calls = recordChain(page);
-  await page.route(CODIGO_QR, (r) => r.fulfill({ body: 'Error' }));
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-  await expect.poll(() => calls).toEqual(['GET_Dashboard', 'GET_CodigoQR']);
-  await page.waitForTimeout(500);
-  expect(calls).toEqual(['GET_Dashboard', 'GET_CodigoQR']);
-  await expect(qrScreen(page).getByRole('heading')).toHaveText(['']);
-  await expect(qrImage(page)).toHaveCount(0);
-});
+for (const [what, reply] of [
+  ['the bare marker "Error"', { body: 'Error' }],
+  [
+    'an HTML page with status 500',
+    { status: 500, contentType: 'text/html', body: '<html><body>Error</body></html>' },
+  ],
+  ['an empty body', { body: '' }],
+  ['an aborted connection', 'abort'],
+] as const) {
+  test(`an unreadable access reply (${what}) stops the chain with no message, no QR and an empty heading`, async ({
+    page,
+    server,
+  }) => {
+    const calls = recordChain(page);
+    await page.route(CODIGO_QR, (r) => (reply === 'abort' ? r.abort() : r.fulfill(reply)));
+    const answered = new Promise<void>((done) => {
+      const end = (r: Request) => r.url().includes('/GET_CodigoQR/') && done();
+      page.on('requestfinished', end);
+      page.on('requestfailed', end);
+    });
+    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+    await answered;
+    await settled(page);
+    expect(calls).toEqual(['GET_Dashboard', 'GET_CodigoQR']);
+    await expect(qrScreen(page).getByRole('heading')).toHaveText(['']);
+    await expect(qrImage(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}
 
-test('no code of an earlier visit shows again, and a late chain of that visit writes nothing', async ({ page, server }) => {
+test('no code of an earlier visit shows again, and a late chain of that visit writes nothing', async ({
+  page,
+  server,
+}) => {
+  const finishedChain: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/GET_CodigoQR/')) finishedChain.push(r.url());
+  });
   await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
   await expect(qrImage(page)).toBeVisible();
   const real = decodeQrPng((await qrImage(page).getAttribute('src'))!);
@@ -113,16 +179,180 @@ test('no code of an earlier visit shows again, and a late chain of that visit wr
   await expect.poll(() => n).toBe(1);
   // while the reply is out the screen holds nothing from the first visit
   await expect(qrImage(page)).toHaveCount(0);
-  await expect(qrScreen(page).getByRole('heading', { name: 'CÓDIGO QR DE INGRESO' })).toHaveCount(0);
+  await expect(qrScreen(page).getByRole('heading', { name: 'CÓDIGO QR DE INGRESO' })).toHaveCount(
+    0,
+  );
 
   // a third visit starts before the held reply comes back
   await tab(page, 'Menús').click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
   await tab(page, 'QR').click();
   await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
+  const lateAnswered = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/GET_CodigoQR/'),
+  );
   held.open();
+  await lateAnswered;
   await expect(qrImage(page)).toBeVisible();
   expect(decodeQrPng((await qrImage(page).getAttribute('src'))!)).toBe(real);
-  await page.waitForTimeout(500);
+  // the third visit's chain has ended too: nothing is left to change the code
+  await expect.poll(() => finishedChain.length).toBeGreaterThanOrEqual(3);
+  await settled(page);
   expect(decodeQrPng((await qrImage(page).getAttribute('src'))!)).toBe(real);
+});
+
+// Against a stand-in server
+
+const drawnQr = (page: Page, host: string) =>
+  page.locator(host).locator('img, canvas, svg').filter({ visible: true });
+
+/** Decodes the QR code as drawn on the screen. */
+async function shownQr(page: Page, host: string): Promise<string | undefined> {
+  const el = drawnQr(page, host).first();
+  await expect(el).toBeVisible();
+  return decodeQrPng(await el.screenshot());
+}
+
+const MENU_INFO = JSON.stringify({
+  codigo: 1,
+  respuesta: {
+    menu_semanal_id: 44,
+    nro_semana: 16,
+    fecha_inicio: '2026-04-06',
+    fecha_fin: '2026-04-12',
+  },
+});
+
+async function openStandInQr(page: Page, replies: Record<string, Reply>) {
+  await withSession(page, 'tok-q');
+  const api = await fakeApi(page, replies);
+  await page.goto('/start/tabs/qr');
+  return api;
+}
+
+test('asks dashboard, access QR and menu status in that order, each with the token only', async ({
+  page,
+}) => {
+  const api = await openStandInQr(page, {
+    GET_UltimoMenuRespondido: 'false',
+    GET_InfoMenuRespondido: MENU_INFO,
+  });
+  await api.nth('GET_InfoMenuRespondido');
+  expect(api.names()).toEqual([
+    'GET_Dashboard',
+    'GET_CodigoQR',
+    'GET_UltimoMenuRespondido',
+    'GET_InfoMenuRespondido',
+  ]);
+  for (const c of api.calls)
+    expect(c.parts.map((p) => [p.name, p.value])).toEqual([['cwt', 'tok-q']]);
+  expect(api.calls.map((c) => c.path)).toEqual([
+    '/GET_Dashboard/GET_Dashboard.php',
+    '/GET_CodigoQR/GET_CodigoQR.php',
+    '/GET_UltimoMenuRespondido/GET_UltimoMenuRespondido.php',
+    '/GET_InfoMenuRespondido/GET_InfoMenuRespondido.php',
+  ]);
+});
+
+const BLOCKS: Array<{ answered: string; estado: unknown; block: 'qr' | 'forms' | 'menu' }> = [
+  { answered: 'true', estado: 1, block: 'qr' },
+  { answered: 'true', estado: -1, block: 'forms' },
+  { answered: 'true', estado: '0', block: 'forms' },
+  { answered: 'true ', estado: 1, block: 'menu' },
+  { answered: 'True', estado: 1, block: 'menu' },
+  { answered: 'true\n', estado: 1, block: 'menu' },
+  { answered: 'false', estado: 1, block: 'menu' },
+];
+for (const b of BLOCKS) {
+  test(`menu status ${JSON.stringify(b.answered)} with estado ${JSON.stringify(b.estado)} shows the ${b.block} block`, async ({
+    page,
+  }) => {
+    const api = await openStandInQr(page, {
+      GET_CodigoQR: JSON.stringify({ estado: b.estado, qr: 'DUMARQ1.12345678-5.20260401.firma' }),
+      GET_UltimoMenuRespondido: b.answered,
+      GET_InfoMenuRespondido: MENU_INFO,
+    });
+    const screen = page.locator('app-qr');
+    if (b.block === 'qr') {
+      await expect(screen.getByText('CÓDIGO QR DE INGRESO', { exact: true })).toBeVisible();
+      await expect(
+        screen.getByText('Presenta este Código QR en la entrada para validarlo.', { exact: true }),
+      ).toBeVisible();
+      expect(await shownQr(page, 'app-qr')).toBe('DUMARQ1.12345678-5.20260401.firma');
+      expect(api.of('GET_InfoMenuRespondido')).toHaveLength(0);
+    } else if (b.block === 'forms') {
+      await expect(
+        screen.getByText('Por favor responda todos sus formularios para obtener QR', {
+          exact: true,
+        }),
+      ).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'IR A FORMULARIOS' })).toBeVisible();
+      await expect(screen.getByText('CÓDIGO QR DE INGRESO')).toHaveCount(0);
+    } else {
+      await expect(
+        screen.getByText('Debe responder el menú para obtener QR', { exact: true }),
+      ).toBeVisible();
+      await expect(screen.getByText('Menú Semana 16', { exact: true })).toBeVisible();
+      await expect(
+        screen.getByText('Desde 2026-04-06 a 2026-04-12', { exact: true }),
+      ).toBeVisible();
+      await expect(screen.getByText('CÓDIGO QR DE INGRESO')).toHaveCount(0);
+    }
+  });
+}
+
+for (const [iso, line] of [
+  ['2026-01-05T09:00:00-03:00', 'Valido para el Lunes 5 de Enero de 2026'],
+  ['2026-02-28T23:30:00-03:00', 'Valido para el Sábado 28 de Febrero de 2026'],
+  ['2026-11-15T08:00:00-03:00', 'Valido para el Domingo 15 de Noviembre de 2026'],
+] as const) {
+  test(`on ${iso} the date line reads "${line}"`, async ({ page }) => {
+    await page.clock.setFixedTime(new Date(iso));
+    await openStandInQr(page, {});
+    await expect(page.locator('app-qr').getByText(line, { exact: true })).toBeVisible();
+  });
+}
+
+for (const [codigo, card] of [
+  [false, false],
+  [null, false],
+  ['', false],
+  [2, true],
+  [true, true],
+] as const) {
+  test(`menu info codigo ${JSON.stringify(codigo)} shows ${card ? 'the week card' : 'the reply text as heading'}`, async ({
+    page,
+  }) => {
+    const respuesta = card
+      ? { menu_semanal_id: 44, nro_semana: 16, fecha_inicio: '2026-04-06', fecha_fin: '2026-04-12' }
+      : 'No hay menú disponible para la próxima semana.';
+    await openStandInQr(page, {
+      GET_UltimoMenuRespondido: 'false',
+      GET_InfoMenuRespondido: JSON.stringify({ codigo, respuesta }),
+    });
+    const screen = page.locator('app-qr');
+    if (card) {
+      await expect(screen.getByText('Menú Semana 16', { exact: true })).toBeVisible();
+    } else {
+      await expect(
+        screen.getByText('No hay menú disponible para la próxima semana.', { exact: true }),
+      ).toBeVisible();
+      await expect(screen.getByText(/^Menú Semana/)).toHaveCount(0);
+    }
+  });
+}
+
+test('the QR code is drawn at 4 pixels per module with a 4-module quiet zone', async ({ page }) => {
+  // "ABC" fits in a version 1 symbol (21 modules): (21 + 8) × 4 = 116 px
+  await openStandInQr(page, { GET_CodigoQR: JSON.stringify({ estado: 1, qr: 'ABC' }) });
+  const el = drawnQr(page, 'app-qr').first();
+  await expect(el).toBeVisible();
+  const size = await el.evaluate((e) =>
+    e instanceof HTMLImageElement
+      ? [e.naturalWidth, e.naturalHeight]
+      : e instanceof HTMLCanvasElement
+        ? [e.width, e.height]
+        : [0, 0],
+  );
+  expect(size).toEqual([116, 116]);
 });
