@@ -1,24 +1,25 @@
 import { readFileSync } from 'node:fs';
-import { Locator, Page, Request } from '@playwright/test';
-import Busboy from 'busboy';
+import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
+import {
+  ENGLISH,
+  FakeApi,
+  Reply,
+  acknowledge,
+  dialog,
+  fakeApi,
+  held,
+  visibleText,
+  withSession,
+} from './support/fake-api';
+import { requestFields } from './support/multipart';
+import { settled } from './support/settle';
+import { tapCalendarDay } from './support/calendar';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
 import { closeMessageBox } from './support/shell-helpers';
 import { readWebStore } from '../testing/web-store.mjs';
 
 const LIST = '/start/tabs/solicitudes';
-
-/** The text fields of a captured multipart body, in the order they came. */
-function multipartFields(req: Request): Promise<Array<[string, string]>> {
-  return new Promise((resolve, reject) => {
-    const fields: Array<[string, string]> = [];
-    const bb = Busboy({ headers: { 'content-type': req.headers()['content-type'] }, limits: { fieldSize: 64 * 1024 * 1024 } });
-    bb.on('field', (name, value) => fields.push([name, value]));
-    bb.on('close', () => resolve(fields));
-    bb.on('error', reject);
-    bb.end(req.postDataBuffer());
-  });
-}
 
 /** Picks a day of the month the calendar opens on; gives the YYYY-MM-DD it stands for. */
 async function pickDay(page: Page, row: string, day: number): Promise<string> {
@@ -26,7 +27,10 @@ async function pickDay(page: Page, row: string, day: number): Promise<string> {
   const modal = page.locator('ion-modal.picker-modal');
   // The calendar positions its month strip once it is ready; a tap before that can land on another month.
   await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const { y, m } = await page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
+  const { y, m } = await page.evaluate(() => ({
+    y: new Date().getFullYear(),
+    m: new Date().getMonth() + 1,
+  }));
   const wanted = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
   const target = modal.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
   await expect(async () => {
@@ -38,14 +42,24 @@ async function pickDay(page: Page, row: string, day: number): Promise<string> {
   return wanted;
 }
 
-/** Resolves once a picker wheel has stopped moving (its scroll position holds for a moment). */
+/** Resolves once a picker wheel has stopped moving: its scroll position holds over five drawn frames. */
 async function wheelAtRest(column: Locator): Promise<void> {
-  const position = () => column.evaluate((el) => el.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? 0);
-  await expect(async () => {
-    const before = await position();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(await position()).toBe(before);
-  }).toPass({ timeout: 10_000 });
+  await column.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const opts = el.shadowRoot?.querySelector('.picker-opts');
+        let last = -1;
+        let still = 0;
+        const tick = () => {
+          const top = opts?.scrollTop ?? 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 5) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 /** Sets the hour and minute wheels of a time picker and accepts; the row then shows the time. */
@@ -61,9 +75,13 @@ async function pickTime(page: Page, row: string, hour: number, minute: number): 
   for (const [i, value] of [hour, minute].entries()) {
     const column = columns.nth(i);
     await wheelAtRest(column);
-    await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${two(value)}$`) }).click();
+    await column
+      .locator('ion-picker-column-option', { hasText: new RegExp(`^${two(value)}$`) })
+      .click();
     await wheelAtRest(column);
-    await expect.poll(() => column.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(value);
+    await expect
+      .poll(() => column.evaluate((el) => (el as HTMLElement & { value?: unknown }).value))
+      .toBe(value);
   }
   await modal.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(modal.locator('ion-datetime')).toHaveCount(0);
@@ -104,21 +122,31 @@ test('filing a request with every field sends the record in its order with the i
   const horario = await pickDay(page, 'Escoga una fecha para el horario', 12);
   await pickTime(page, 'Escoga una hora de inicio', 9, 5);
   await pickTime(page, 'Escoga una hora de termino', 17, 45);
-  await expect(page.getByRole('button', { name: /Escoga una fecha de inicio/ })).toContainText(inicio);
-  await expect(page.getByRole('button', { name: /Escoga una hora de inicio/ })).toContainText('09:05');
-  await expect(page.getByRole('button', { name: /Escoga una hora de termino/ })).toContainText('17:45');
+  await expect(page.getByRole('button', { name: /Escoga una fecha de inicio/ })).toContainText(
+    inicio,
+  );
+  await expect(page.getByRole('button', { name: /Escoga una hora de inicio/ })).toContainText(
+    '09:05',
+  );
+  await expect(page.getByRole('button', { name: /Escoga una hora de termino/ })).toContainText(
+    '17:45',
+  );
 
   const png = samplePng(12, 9);
-  await page.locator('input[type="file"]').setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: png });
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByText('certificado.png')).toBeVisible();
   await page.locator('ion-input input').fill('Control con cardiología');
   await page.locator('ion-textarea textarea').fill('Adjunto la citación.\nVuelvo a las 18:00');
 
   const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  const fields = await multipartFields(await filed);
+  const fields = await requestFields(await filed);
   expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
-  const record = JSON.parse(fields[1][1]) as Record<string, unknown>;
+  // written compactly, with no blanks between its parts
+  expect(fields[1]![1]).not.toMatch(/\s"|":\s|,\s"/);
+  const record = JSON.parse(fields[1]![1]) as Record<string, unknown>;
   expect(Object.keys(record)).toEqual([
     'id',
     'nombre',
@@ -174,7 +202,9 @@ test('filing a request with every field sends the record in its order with the i
   // Now filed, the type answers with the not-available dialog instead of the form.
   await card.click();
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Esta solicitud ya fue realizada anteriormente, espere su resolución.');
+  await expect(alert).toContainText(
+    'Esta solicitud ya fue realizada anteriormente, espere su resolución.',
+  );
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
   expect(consoleErrors).toEqual([]);
@@ -197,13 +227,34 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   const adjunto = page.getByLabel('Adjuntar PNG, JPEG');
 
   const jpegHead = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10];
-  const refused: Array<[what: string, file: { name: string; mimeType: string; buffer: Buffer }, message: string]> = [
-    ['text', { name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('llevar el certificado') }, 'El archivo debe ser una imagen PNG o JPEG.'],
-    ['text named as an image', { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no soy una foto') }, 'El archivo debe ser una imagen PNG o JPEG.'],
-    ['a GIF', { name: 'animada.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00') }, 'El archivo debe ser una imagen PNG o JPEG.'],
+  const refused: Array<
+    [what: string, file: { name: string; mimeType: string; buffer: Buffer }, message: string]
+  > = [
+    [
+      'text',
+      { name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('llevar el certificado') },
+      'El archivo debe ser una imagen PNG o JPEG.',
+    ],
+    [
+      'text named as an image',
+      { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no soy una foto') },
+      'El archivo debe ser una imagen PNG o JPEG.',
+    ],
+    [
+      'a GIF',
+      { name: 'animada.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00') },
+      'El archivo debe ser una imagen PNG o JPEG.',
+    ],
     [
       'a JPEG one byte over 10 MiB',
-      { name: 'grande.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from(jpegHead), Buffer.alloc(10 * 1024 * 1024 + 1 - jpegHead.length)]) },
+      {
+        name: 'grande.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([
+          Buffer.from(jpegHead),
+          Buffer.alloc(10 * 1024 * 1024 + 1 - jpegHead.length),
+        ]),
+      },
       'El archivo supera el máximo de 10 MB.',
     ],
   ];
@@ -226,13 +277,16 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   await pickDay(page, 'Escoga una fecha para el horario', 12);
   await pickTime(page, 'Escoga una hora de inicio', 9, 5);
   await pickTime(page, 'Escoga una hora de termino', 17, 45);
-  const largest = Buffer.concat([Buffer.from(jpegHead), Buffer.alloc(10 * 1024 * 1024 - jpegHead.length)]);
+  const largest = Buffer.concat([
+    Buffer.from(jpegHead),
+    Buffer.alloc(10 * 1024 * 1024 - jpegHead.length),
+  ]);
   await adjunto.setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: largest });
   await expect(page.getByText('certificado.png')).toBeVisible();
   const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
   const answered = page.waitForResponse('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  const record = JSON.parse((await multipartFields(await filed))[1][1]) as Record<string, string>;
+  const record = JSON.parse((await requestFields(await filed))[1]![1]) as Record<string, string>;
   expect(record['archivo'].startsWith('data:image/jpeg;base64,/9j/4AAQ')).toBe(true);
   expect((await answered).status()).toBe(200);
   await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
@@ -247,14 +301,35 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   expect(Buffer.from(stored!.data).equals(largest)).toBe(true);
 });
 
-test('a type without fields sends the seven empty values and no attachment key', async ({ page, server }) => {
+test('a type without fields sends the seven empty values and no attachment key', async ({
+  page,
+  server,
+}) => {
   await openLoggedIn(page, server, DEMO.tomas.rut, LIST);
   await typeCard(page, 'Certificado de antigüedad laboral').click();
   await expect(page.getByText('Solicitud: Certificado de antigüedad laboral')).toBeVisible();
-  await expect(page.locator('app-picker-field, input[type="file"], ion-input, ion-textarea')).toHaveCount(0);
+  await expect(
+    page.locator('app-picker-field, input[type="file"], ion-input, ion-textarea'),
+  ).toHaveCount(0);
   const filed = page.waitForRequest('**/POST_EnviarSolicitud/**');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  const record = JSON.parse((await multipartFields(await filed))[1][1]);
+  const fields = await requestFields(await filed);
+  expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
+  expect(fields[0]![1]).toBe(await readWebStore(page, 'cwt'));
+  const record = JSON.parse(fields[1]![1]);
+  // the keys in this order, without "archivo"
+  expect(Object.keys(record)).toEqual([
+    'id',
+    'nombre',
+    'fecha_inicio',
+    'fecha_termino',
+    'fecha_de_hora',
+    'hora_inicio',
+    'hora_final',
+    'contenido',
+    'observacion',
+    'estado',
+  ]);
   expect(record).toEqual({
     id: 5,
     nombre: 'Certificado de antigüedad laboral',
@@ -267,7 +342,9 @@ test('a type without fields sends the seven empty values and no attachment key',
     observacion: '',
     estado: expect.anything(),
   });
-  await expect(page.locator('table.own tbody tr').first()).toContainText('Certificado de antigüedad laboral');
+  await expect(page.locator('table.own tbody tr').first()).toContainText(
+    'Certificado de antigüedad laboral',
+  );
 });
 
 test('the approver approves with an observation and the requester sees the approval and its enlarged QR', async ({
@@ -290,10 +367,16 @@ test('the approver approves with an observation and the requester sees the appro
     observacion: 'Línea uno\nLínea dos',
     estado: '1',
   };
-  expect(await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, { json: JSON.stringify(filing) })).toBe('1');
+  expect(
+    await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, {
+      json: JSON.stringify(filing),
+    }),
+  ).toBe('1');
 
   await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
-  const row = page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Pendiente' });
+  const row = page
+    .locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' })
+    .filter({ hasText: 'Pendiente' });
   await row.first().click();
   await expect(page).toHaveURL(/contestar-solicitud$/);
   await expect(page.getByText('Solicitud: Permiso con respaldo médico')).toBeVisible();
@@ -317,16 +400,25 @@ test('the approver approves with an observation and the requester sees the appro
   const evaluation = page.waitForRequest('**/POST_AprobacionSolicitud/**');
   await page.locator('ion-textarea[label="Observación"] textarea').fill('Que se mejore');
   await page.getByRole('button', { name: 'Aprobar' }).click();
-  const sentFields = await multipartFields(await evaluation);
+  const sentFields = await requestFields(await evaluation);
   expect(sentFields.slice(1)).toEqual([
     ['id_solicitud', expect.stringMatching(/^\d+$/)],
     ['estado', '1'],
     ['obs', 'Que se mejore'],
   ]);
   await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
-  await expect(page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Aprobada' })).toHaveCount(1);
+  await expect(
+    page
+      .locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' })
+      .filter({ hasText: 'Aprobada' }),
+  ).toHaveCount(1);
   const db = openDb(server);
-  expect(db.get('SELECT estado, evaluation_observation FROM requests WHERE id = ?', Number(sentFields[1][1]))).toEqual({
+  expect(
+    db.get(
+      'SELECT estado, evaluation_observation FROM requests WHERE id = ?',
+      Number(sentFields[1][1]),
+    ),
+  ).toEqual({
     estado: 1,
     evaluation_observation: 'Que se mejore',
   });
@@ -341,27 +433,53 @@ test('the approver approves with an observation and the requester sees the appro
   // The small code is drawn at half its size, square, whole modules of 2 px.
   const small = ownRow.getByRole('img', { name: 'Aprobada: código QR' });
   await expect(small).toBeVisible();
-  const size = await small.evaluate((i: HTMLImageElement) => [i.getBoundingClientRect().width, i.getBoundingClientRect().height, i.naturalWidth]);
+  const size = await small.evaluate((i: HTMLImageElement) => [
+    i.getBoundingClientRect().width,
+    i.getBoundingClientRect().height,
+    i.naturalWidth,
+  ]);
   expect(size).toEqual([size[2] / 2, size[2] / 2, size[2]]);
+  const askedQr = own.waitForRequest('**/api/GET_SolicitudHecha/GET_SolicitudHecha.php');
+  const askedApprover = own.waitForRequest('**/api/GET_NombreAprobador/GET_NombreAprobador.php');
   await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
   await expect(own).toHaveURL(/ampliar-qr$/);
   const stored = JSON.parse((await readWebStore(own, 'solicitudUsuario')) ?? '{}');
-  expect(Object.keys(stored)).toEqual(['id', 'fecha_solicitud_hecha', 'nombre_solicitud', 'estado']);
+  expect(Object.keys(stored)).toEqual([
+    'id',
+    'fecha_solicitud_hecha',
+    'nombre_solicitud',
+    'estado',
+  ]);
+  // both asked for with the session and the stored row's id
+  const ownToken = await readWebStore(own, 'cwt');
+  for (const asked of [askedQr, askedApprover]) {
+    expect(await requestFields(await asked)).toEqual([
+      ['cwt', ownToken],
+      ['id', String(stored.id)],
+    ]);
+  }
 
   const expected = JSON.parse(
-    await apiCall(server, '/GET_SolicitudHecha/GET_SolicitudHecha.php', camila, { id: String(stored.id) }),
+    await apiCall(server, '/GET_SolicitudHecha/GET_SolicitudHecha.php', camila, {
+      id: String(stored.id),
+    }),
   ) as { titulo: string; detalle: string };
   const img = own.getByRole('img', { name: 'Código QR de la solicitud' });
   await expect(img).toBeVisible();
   const decoded = decodePng((await img.getAttribute('src')) ?? '');
   expect(decoded?.data).toBe(`${expected.titulo}\n${expected.detalle}`);
   expect(decoded?.data).toContain('Estado: Aprobada');
-  await expect(own.locator('.line').nth(0)).toHaveText(/^Solicitud aprobada por Andrea Vidal Contreras el \d{4}-\d{2}-\d{2}$/);
+  await expect(own.locator('.line').nth(0)).toHaveText(
+    /^Solicitud aprobada por Andrea Vidal Contreras el \d{4}-\d{2}-\d{2}$/,
+  );
   await expect(own.locator('.line').nth(1)).toHaveText('Que se mejore');
   await context.close();
 });
 
-test('a rejected own request opens its enlarged QR; a pending one has none', async ({ page, server }) => {
+test('a rejected own request opens its enlarged QR; a pending one has none', async ({
+  page,
+  server,
+}) => {
   await openLoggedIn(page, server, DEMO.camila.rut, LIST);
   const rows = page.locator('table.own tbody tr');
   await expect(rows).toHaveCount(4);
@@ -371,25 +489,39 @@ test('a rejected own request opens its enlarged QR; a pending one has none', asy
   await expect(page).toHaveURL(/ampliar-qr$/);
   const img = page.getByRole('img', { name: 'Código QR de la solicitud' });
   await expect(img).toBeVisible();
-  expect(decodePng((await img.getAttribute('src')) ?? '')?.data).toMatch(/^Solicitud #\d+ - Credencial de acceso\n[^]*Estado: Rechazada$/);
+  expect(decodePng((await img.getAttribute('src')) ?? '')?.data).toMatch(
+    /^Solicitud #\d+ - Credencial de acceso\n[^]*Estado: Rechazada$/,
+  );
   await expect(page.locator('.line').nth(1)).toHaveText(/La foto no cumple el formato/);
 });
 
 test.describe('forced replies', () => {
-  test('a list error reply shows its text in place of its table, the other table stays', async ({ page, server }) => {
-    await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) => r.fulfill({ body: '{"error":"Servicio de aprobaciones fuera de línea"}' }));
+  test('a list error reply shows its text in place of its table, the other table stays', async ({
+    page,
+    server,
+  }) => {
+    await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) =>
+      r.fulfill({ body: '{"error":"Servicio de aprobaciones fuera de línea"}' }),
+    );
     await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
-    await expect(page.locator('.list-error', { hasText: 'Servicio de aprobaciones fuera de línea' })).toBeVisible();
+    await expect(
+      page.locator('.list-error', { hasText: 'Servicio de aprobaciones fuera de línea' }),
+    ).toBeVisible();
     await expect(page.locator('table.review')).toHaveCount(0);
     // Andrea filed nothing herself: the server's own error text replaces her table.
-    await expect(page.locator('.list-error', { hasText: 'No ha realizado solicitudes.' })).toBeVisible();
+    await expect(
+      page.locator('.list-error', { hasText: 'No ha realizado solicitudes.' }),
+    ).toBeVisible();
   });
 
   for (const [what, body] of [
     ['an unreadable reply', '<html>500</html>'],
     ['an error that holds nothing', '{"error":""}'],
   ] as const) {
-    test(`${what} for the review list leaves the rest of the screen working`, async ({ page, server }) => {
+    test(`${what} for the review list leaves the rest of the screen working`, async ({
+      page,
+      server,
+    }) => {
       await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) => r.fulfill({ body }));
       await openLoggedIn(page, server, DEMO.camila.rut, LIST);
       await expect(page.locator('table.own tbody tr')).toHaveCount(4);
@@ -401,7 +533,10 @@ test.describe('forced replies', () => {
     });
   }
 
-  test('an evaluation reply "1" with a line feed shows the "Error" alert and returns to the list', async ({ page, server }) => {
+  test('an evaluation reply "1" with a line feed shows the "Error" alert and returns to the list', async ({
+    page,
+    server,
+  }) => {
     let evaluated = 0;
     await page.route('**/api/POST_AprobacionSolicitud/**', (r) => {
       evaluated++;
@@ -423,7 +558,11 @@ test.describe('forced replies', () => {
   });
 });
 
-test('the review screen shows the attachment from its address and downloads it from there', async ({ page, server, consoleErrors }) => {
+test('the review screen shows the attachment from its address and downloads it from there', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const camila = await apiLogin(server, DEMO.camila.rut);
   const png = samplePng(30, 20);
   const filing = {
@@ -437,12 +576,17 @@ test('the review screen shows the attachment from its address and downloads it f
     contenido: 'Control anual',
     observacion: 'Con certificado',
   };
-  expect(await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, { json: JSON.stringify(filing) })).toBe('1');
+  expect(
+    await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, {
+      json: JSON.stringify(filing),
+    }),
+  ).toBe('1');
 
   // what the browser fetches for the image: the address alone, no session token
   const imageRequests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/archivos/')) imageRequests.push(`${r.method()} ${r.postData() ?? ''}`);
+    if (r.url().includes('/api/archivos/'))
+      imageRequests.push(`${r.method()} ${r.postData() ?? ''}`);
   });
   await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
   const list = page.waitForResponse('**/GET_SolicitudesPorAprobar/**');
@@ -450,14 +594,24 @@ test('the review screen shows the attachment from its address and downloads it f
   // the list itself carries no image data, only addresses
   expect(reply).not.toContain('base64');
   // newest first: Camila's request comes before the seeded one of the same type
-  await page.locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' }).filter({ hasText: 'Pendiente' }).first().click();
+  await page
+    .locator('table.review tbody tr', { hasText: 'Permiso con respaldo médico' })
+    .filter({ hasText: 'Pendiente' })
+    .first()
+    .click();
   await expect(page).toHaveURL(/contestar-solicitud$/);
-  await expect(page.locator('.value', { hasText: 'Nombre Usuario' })).toContainText(DEMO.camila.nombre);
+  await expect(page.locator('.value', { hasText: 'Nombre Usuario' })).toContainText(
+    DEMO.camila.nombre,
+  );
 
   const image = page.getByRole('img', { name: 'Archivo adjunto de la solicitud' });
   await expect(image).toBeVisible();
   await expect(image).toHaveAttribute('src', attachmentAddress(server.origin));
-  await expect.poll(() => image.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth, i.naturalHeight])).toEqual([true, 30, 20]);
+  await expect
+    .poll(() =>
+      image.evaluate((i: HTMLImageElement) => [i.complete, i.naturalWidth, i.naturalHeight]),
+    )
+    .toEqual([true, 30, 20]);
   // shown at 80 % of the sheet's width
   const [shown, sheet] = await page.evaluate(() => [
     document.querySelector('app-contestar-solicitud a.attachment')!.getBoundingClientRect().width,
@@ -479,4 +633,489 @@ test('the review screen shows the attachment from its address and downloads it f
   expect(imageRequests.length).toBeGreaterThan(0);
   expect(imageRequests.every((r) => r === 'GET ')).toBe(true);
   expect(consoleErrors).toEqual([]);
+});
+
+const STAND_IN_TYPES = [
+  {
+    id: 1,
+    nombre: 'Permiso administrativo',
+    descripcion: 'Días libres',
+    disponible_solicitar: true,
+  },
+  { id: '2', nombre: 'Permiso médico', descripcion: 'Con respaldo', disponible_solicitar: 'true' },
+  { id: 3, nombre: 'Cambio de turno', descripcion: 'Cambiar', disponible_solicitar: false },
+  { id: 4, nombre: 'Credencial', descripcion: 'Tarjeta', disponible_solicitar: 1 },
+  { id: 5, nombre: 'Certificado', descripcion: 'Antigüedad' },
+];
+const OWN = [
+  { id: 21, fecha_solicitud_hecha: '2026-04-01 10:00', nombre_solicitud: 'Permiso A', estado: -1 },
+  { id: 22, fecha_solicitud_hecha: '2026-04-02 11:00', nombre_solicitud: 'Permiso B', estado: '1' },
+  {
+    id: '23',
+    fecha_solicitud_hecha: '2026-04-03 12:00',
+    nombre_solicitud: 'Permiso C',
+    estado: 0,
+    extra: 'x',
+  },
+  { id: 24, fecha_solicitud_hecha: '2026-04-04 13:00', nombre_solicitud: 'Permiso D', estado: '2' },
+];
+const REVIEW_ROW = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  fecha_solicitud_hecha: '2026-04-05 09:30',
+  nombre_solicitud: name,
+  estado: -1,
+  descripcion: `Descripción de ${name}`,
+  nombre_usuario: 'Camila Rojas',
+  hay_fecha_inicio: '1',
+  hay_fecha_termino: 1,
+  hay_fecha_de_hora: '0',
+  hay_hora_inicio: '1',
+  hay_hora_fin: '1',
+  hay_archivo: '0',
+  hay_contenido: '1',
+  hay_observacion: '1',
+  fecha_inicio: '2026-04-10',
+  fecha_termino: '2026-04-11',
+  fecha_de_hora: '',
+  hora_inicio: '08:00',
+  hora_fin: '17:30',
+  archivo: '',
+  contenido: 'Trámite personal',
+  observacion: 'Urgente',
+  ...extra,
+});
+
+async function openRequests(page: Page, replies: Record<string, Reply> = {}): Promise<FakeApi> {
+  await withSession(page, 'tok-s');
+  const api = await fakeApi(page, {
+    GET_Solicitudes: JSON.stringify(STAND_IN_TYPES),
+    GET_SolicitudesHechas: JSON.stringify(OWN),
+    GET_SolicitudesPorAprobar: JSON.stringify([
+      REVIEW_ROW(31, 'Revisión Uno'),
+      REVIEW_ROW(32, 'Revisión Dos', { estado: 1, nombre_usuario: '' }),
+    ]),
+    ...replies,
+  });
+  await page.goto('/start/tabs/solicitudes');
+  await api.nth('GET_SolicitudesHechas');
+  return api;
+}
+
+/** The inner text box with this placeholder. */
+const standInField = (root: Page | ReturnType<Page['locator']>, placeholder: string) =>
+  root
+    .locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
+    .first();
+
+const tableRows = (page: Page, table: number) =>
+  page.locator('app-solicitudes table').nth(table).locator('tr');
+
+test.describe('requests screen, against a stand-in server', () => {
+  test('fetches the three lists in order, one at a time, each with the token only', async ({
+    page,
+  }) => {
+    await withSession(page, 'tok-s');
+    const first = held(JSON.stringify(STAND_IN_TYPES));
+    const api = await fakeApi(page, { GET_Solicitudes: first.reply });
+    await page.goto('/start/tabs/solicitudes');
+    await api.nth('GET_Solicitudes');
+    await settled(page);
+    expect(api.names()).toEqual(['GET_Solicitudes']);
+    first.release();
+    await api.nth('GET_SolicitudesHechas');
+    expect(api.names()).toEqual([
+      'GET_Solicitudes',
+      'GET_SolicitudesPorAprobar',
+      'GET_SolicitudesHechas',
+    ]);
+    for (const c of api.calls)
+      expect(c.parts.map((p) => [p.name, p.value])).toEqual([['cwt', 'tok-s']]);
+    expect(api.calls.map((c) => c.path)).toEqual([
+      '/GET_Solicitudes/GET_Solicitudes.php',
+      '/GET_SolicitudesPorAprobar/GET_SolicitudesPorAprobar.php',
+      '/GET_SolicitudesHechas/GET_SolicitudesHechas.php',
+    ]);
+    expect(api.maxInFlight).toBe(1);
+  });
+
+  test('shows cards, "Escanear", both headings and the two tables with state texts and QR codes', async ({
+    page,
+  }) => {
+    await openRequests(page);
+    const screen = page.locator('app-solicitudes');
+    for (const t of STAND_IN_TYPES) {
+      await expect(screen.getByText(t.nombre, { exact: true })).toBeVisible();
+      await expect(screen.getByText(t.descripcion, { exact: true })).toBeVisible();
+    }
+    await expect(screen.getByText('Escanear', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Solicitudes realizadas:', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Solicitudes por contestar:', { exact: true })).toBeVisible();
+    const own = tableRows(page, 0);
+    await expect(own.first()).toHaveText(/^\s*Fecha\s*Tipo\s*Status\s*QR\s*$/);
+    const cells = async (i: number) =>
+      (await own.nth(i).locator('td, th').allInnerTexts()).map((s) => s.trim());
+    await expect.poll(() => own.count()).toBe(5);
+    expect(await cells(1)).toEqual(['2026-04-01 10:00', 'Permiso A', 'Pendiente', '']);
+    expect((await cells(2)).slice(0, 3)).toEqual(['2026-04-02 11:00', 'Permiso B', 'Aprobada']);
+    expect((await cells(3)).slice(0, 3)).toEqual(['2026-04-03 12:00', 'Permiso C', 'Rechazada']);
+    expect((await cells(4)).slice(0, 3)).toEqual(['2026-04-04 13:00', 'Permiso D', '']);
+    await expect(own.nth(1).locator('img, canvas, svg')).toHaveCount(0);
+    await expect(own.nth(2).locator('img, canvas, svg')).toHaveCount(1);
+    await expect(own.nth(3).locator('img, canvas, svg')).toHaveCount(1);
+    await expect(own.nth(4).locator('img, canvas, svg')).toHaveCount(0);
+    const review = tableRows(page, 1);
+    await expect(review.first()).toHaveText(/^\s*Fecha\s*Tipo\s*Status\s*$/);
+    await expect(review).toHaveCount(3);
+    await expect(review.nth(2)).toContainText('Aprobada');
+  });
+
+  for (const t of STAND_IN_TYPES.slice(1)) {
+    test(`a type with disponible_solicitar ${JSON.stringify(t.disponible_solicitar)} shows the not-available dialog`, async ({
+      page,
+    }) => {
+      const api = await openRequests(page);
+      await page.getByText(t.nombre, { exact: true }).click();
+      const alert = dialog(page);
+      await expect(alert.locator('.alert-title')).toHaveText('Error');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Esta solicitud ya fue realizada anteriormente, espere su resolución.',
+      );
+      await expect(alert.getByRole('button')).toHaveText(['Ok']);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+      expect(api.of('GET_Solicitud')).toHaveLength(0);
+      expect(api.of('GET_Solicitudes')).toHaveLength(1);
+    });
+  }
+
+  test('list error replies show their text; a falsy error counts as the list (header row only)', async ({
+    page,
+  }) => {
+    await openRequests(page, {
+      GET_SolicitudesHechas: JSON.stringify({ error: 'No ha realizado solicitudes.' }),
+      GET_SolicitudesPorAprobar: JSON.stringify({ error: '' }),
+      GET_Solicitudes: 'no es json',
+    });
+    const screen = page.locator('app-solicitudes');
+    await expect(screen.getByText('No ha realizado solicitudes.', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Escanear', { exact: true })).toBeVisible();
+    await expect(screen.locator('table')).toHaveCount(1);
+    await expect(screen.locator('table tr')).toHaveCount(1);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('an evaluation message "-1" shows the request QR with no lines under it', async ({
+    page,
+  }) => {
+    await openRequests(page, { GET_NombreAprobador: '-1' });
+    await tableRows(page, 0).nth(2).locator('img, canvas, svg').click();
+    const screen = page.locator('app-ampliar-qr');
+    await expect(screen.locator('img, canvas, svg').first()).toBeVisible();
+    const text = (await screen.innerText())
+      .split('\n')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    expect(text).toEqual(['CÓDIGO QR DE SOLICITUD']);
+  });
+});
+
+test.describe('request review, against a stand-in server', () => {
+  test('shows the row handed over with the fields its flags ask for', async ({ page }) => {
+    await openRequests(page);
+    await tableRows(page, 1).nth(1).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/contestar-solicitud$/);
+    const screen = page.locator('app-contestar-solicitud');
+    await expect(screen.getByText('Solicitud: Revisión Uno', { exact: true })).toBeVisible();
+    await expect(
+      screen.getByText('Descripción: Descripción de Revisión Uno', { exact: true }),
+    ).toBeVisible();
+    await expect(
+      screen.getByText('Fecha Solicitud: 2026-04-05 09:30', { exact: true }),
+    ).toBeVisible();
+    await expect(
+      screen.getByText('Por favor, revise todos los campos de la solicitud', { exact: true }),
+    ).toBeVisible();
+    for (const label of [
+      'Nombre Usuario',
+      'Fecha de Inicio',
+      'Hora de Inicio',
+      'Hora de Termino',
+      'Contenido',
+      'Observación Usuario',
+      'Observación',
+    ]) {
+      await expect(screen.getByText(label, { exact: true }).last()).toBeVisible();
+    }
+    for (const label of ['Fecha de Termino', 'Fecha de Horario', 'Archivo'])
+      await expect(screen.getByText(label, { exact: true })).toHaveCount(0);
+    await expect(standInField(screen, 'Escriba aquí...')).toBeVisible();
+    const left = (await screen
+      .getByRole('button', { name: 'Rechazar', exact: true })
+      .boundingBox())!;
+    const right = (await screen
+      .getByRole('button', { name: 'Aprobar', exact: true })
+      .boundingBox())!;
+    expect(left.x + left.width).toBeLessThanOrEqual(right.x + 1);
+    expect(Math.abs(left.y - right.y)).toBeLessThan(5);
+  });
+
+  test('"Aprobar" with an empty observation sends estado "1" and obs empty; reply "1" returns to the list', async ({
+    page,
+  }) => {
+    const api = await openRequests(page);
+    await tableRows(page, 1).nth(1).click();
+    await page.getByRole('button', { name: 'Aprobar' }).click();
+    const call = await api.nth('POST_AprobacionSolicitud');
+    expect(call.path).toBe('/POST_AprobacionSolicitud/POST_AprobacionSolicitud.php');
+    expect(call.parts.map((p) => [p.name, p.value])).toEqual([
+      ['cwt', 'tok-s'],
+      ['id_solicitud', '31'],
+      ['estado', '1'],
+      ['obs', ''],
+    ]);
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    await api.nth('GET_SolicitudesHechas', 2);
+  });
+
+  for (const reply of [' 1', '0', '', 'Error']) {
+    test(`"Rechazar" answered ${JSON.stringify(reply)} shows the "Error" alert; "Ok" returns to the list`, async ({
+      page,
+    }) => {
+      const api = await openRequests(page, { POST_AprobacionSolicitud: reply });
+      await tableRows(page, 1).nth(2).click();
+      await expect(page.getByText('Solicitud: Revisión Dos', { exact: true })).toBeVisible();
+      await expect(
+        page.locator('app-contestar-solicitud').getByText('Nombre Usuario', { exact: true }),
+      ).toHaveCount(0);
+      await standInField(page, 'Escriba aquí...').fill('No corresponde');
+      await page.getByRole('button', { name: 'Rechazar' }).click();
+      const call = await api.nth('POST_AprobacionSolicitud');
+      expect(call.parts.map((p) => [p.name, p.value])).toEqual([
+        ['cwt', 'tok-s'],
+        ['id_solicitud', '32'],
+        ['estado', '0'],
+        ['obs', 'No corresponde'],
+      ]);
+      const alert = dialog(page);
+      await expect(alert.locator('.alert-title')).toHaveText('Error');
+      await expect(alert.locator('.alert-message')).toHaveText('Intente nuevamente por favor');
+      await expect(alert.getByRole('button')).toHaveText(['Ok']);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    });
+  }
+
+  test('the HTTP status is not looked at: "1" with status 500 is a saved evaluation', async ({
+    page,
+  }) => {
+    await withSession(page);
+    const api = await fakeApi(page, {
+      GET_SolicitudesPorAprobar: JSON.stringify([
+        {
+          id: 4,
+          fecha_solicitud_hecha: 'f',
+          nombre_solicitud: 'Revisar',
+          estado: -1,
+          descripcion: 'd',
+          nombre_usuario: 'u',
+        },
+      ]),
+      POST_AprobacionSolicitud: { status: 500, body: '1' },
+    });
+    await page.goto('/start/tabs/solicitudes');
+    await page.getByText('Revisar', { exact: true }).click();
+    await expect(page).toHaveURL(/contestar-solicitud$/);
+    await page.getByRole('button', { name: 'Aprobar' }).click();
+    await api.nth('POST_AprobacionSolicitud');
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('opening one request, leaving, and opening another shows the second with an empty observation', async ({
+    page,
+  }) => {
+    const api = await openRequests(page, { POST_AprobacionSolicitud: 'ABORT' });
+    await tableRows(page, 1).nth(1).click();
+    await expect(page.getByText('Solicitud: Revisión Uno', { exact: true })).toBeVisible();
+    await standInField(page, 'Escriba aquí...').fill('texto viejo');
+    await page.locator('ion-tab-bar').getByText('Solicitudes', { exact: true }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    await tableRows(page, 1).nth(2).click();
+    await expect(page).toHaveURL(/contestar-solicitud$/);
+    await expect(page.getByText('Solicitud: Revisión Dos', { exact: true })).toBeVisible();
+    await expect(page.getByText('Solicitud: Revisión Uno', { exact: true })).toHaveCount(0);
+    await expect(standInField(page, 'Escriba aquí...')).toHaveValue('');
+    // a call without reply leaves the screen as it was
+    await page.getByRole('button', { name: 'Aprobar' }).click();
+    await api.nth('POST_AprobacionSolicitud');
+    await settled(page);
+    await expect(page).toHaveURL(/contestar-solicitud$/);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+const ALL_FLAGS = {
+  fecha_inicio: '1',
+  fecha_termino: '1',
+  fecha_de_hora: '1',
+  hora_inicio: '1',
+  hora_fin: '1',
+  archivo: '1',
+  contenido: '1',
+  observacion: '1',
+};
+const DEF = (flags: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  nombre: 'Permiso médico',
+  descripcion: 'Con respaldo',
+  fecha_creacion: '2025-01-02 03:04:05',
+  estado: 1,
+  contenido_pregunta: '¿Motivo?',
+  ...flags,
+  ...extra,
+});
+
+async function openStandInForm(
+  page: Page,
+  def: unknown,
+  typeId: number | string = 1,
+): Promise<FakeApi> {
+  const api = await openRequests(page, {
+    GET_Solicitudes: JSON.stringify([
+      { id: typeId, nombre: 'Tipo elegido', descripcion: 'd', disponible_solicitar: true },
+      { id: 9, nombre: 'Otro tipo', descripcion: 'e', disponible_solicitar: true },
+    ]),
+    GET_Solicitud: typeof def === 'string' ? def : JSON.stringify(def),
+  });
+  await page.getByText('Tipo elegido', { exact: true }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/solicitud-detalle$/);
+  await api.nth('GET_Solicitud');
+  return api;
+}
+
+test.describe('request form, against a stand-in server', () => {
+  test('shows the title block and every field whose flag is the text "1", with its texts', async ({
+    page,
+  }) => {
+    const api = await openStandInForm(page, DEF({ ...ALL_FLAGS, fecha_de_hora: 1 }));
+    const call = api.of('GET_Solicitud')[0]!;
+    expect(call.path).toBe('/GET_Solicitud/GET_Solicitud.php');
+    expect(call.parts.map((p) => [p.name, p.value])).toEqual([
+      ['cwt', 'tok-s'],
+      ['id', '1'],
+    ]);
+    const screen = page.locator('app-solicitud-detalle');
+    await expect(screen.getByText('Solicitud: Permiso médico')).toBeVisible();
+    await expect(screen.getByText('Con respaldo')).toBeVisible();
+    await expect(screen.getByText('2025-01-02 03:04:05')).toBeVisible();
+    await expect(
+      screen.getByText('Por favor, debe rellenar todos los campos de la solicitud', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    for (const t of [
+      'Fecha de Inicio',
+      'Escoga una fecha de inicio',
+      'Fecha de Termino',
+      'Escoga una fecha de termino',
+      'Hora de Inicio',
+      'Escoga una hora de inicio',
+      'Hora de Termino',
+      'Escoga una hora de termino',
+      'Adjuntar PNG, JPEG',
+      '¿Motivo?',
+      'Observación',
+    ]) {
+      await expect(screen.getByText(t, { exact: true }).last()).toBeVisible();
+    }
+    await expect(screen.getByText('Fecha de Horario', { exact: true })).toHaveCount(0);
+    await expect(standInField(screen, 'Escribir aquí...')).toBeVisible();
+    await expect(standInField(screen, 'Escribir observación aquí...')).toBeVisible();
+    await expect(screen.locator('input[type="file"]')).toHaveAttribute('accept', /image\/png/);
+    await screen.getByRole('button', { name: 'Enviar' }).click();
+    await acknowledge(page, 'Rellene todos los campos por favor');
+    expect(api.of('POST_EnviarSolicitud')).toHaveLength(0);
+  });
+
+  for (const [id, idJson, estado] of [['5', '"5"', 'A']] as const) {
+    test(`a type with no flags sends at once: id ${idJson} and estado as the type gave them, seven empty texts, no archivo`, async ({
+      page,
+    }) => {
+      const api = await openStandInForm(
+        page,
+        DEF({ fecha_inicio: '0', fecha_termino: 1, hora_fin: '1 ' }, { estado }),
+        id,
+      );
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      const sent = await api.nth('POST_EnviarSolicitud');
+      expect(sent.path).toBe('/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+      expect(sent.order).toEqual(['cwt', 'json']);
+      expect(sent.fields['cwt']).toBe('tok-s');
+      expect(sent.jsonText).toBe(
+        `{"id":${idJson},"nombre":"Permiso médico","fecha_inicio":"","fecha_termino":"","fecha_de_hora":"","hora_inicio":"","hora_final":"","contenido":"","observacion":"","estado":${JSON.stringify(estado)}}`,
+      );
+      await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    });
+  }
+
+  test('an unreadable definition sends id and the seven empty texts without nombre, estado and archivo', async ({
+    page,
+  }) => {
+    const api = await openStandInForm(page, '<html>500</html>', 7);
+    await expect(
+      page.getByText('Por favor, debe rellenar todos los campos de la solicitud'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const sent = await api.nth('POST_EnviarSolicitud');
+    expect(sent.jsonText).toBe(
+      '{"id":7,"fecha_inicio":"","fecha_termino":"","fecha_de_hora":"","hora_inicio":"","hora_final":"","contenido":"","observacion":""}',
+    );
+  });
+
+  test('date and time pickers speak Spanish, accept with "Seleccionar" and show YYYY-MM-DD and HH:mm', async ({
+    page,
+  }) => {
+    const api = await openStandInForm(page, DEF({ fecha_inicio: '1', hora_fin: '1' }));
+    await page.getByText('Escoga una fecha de inicio').click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Seleccionar' })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    const text = await visibleText(page);
+    expect(text).not.toMatch(ENGLISH);
+    expect(text).toMatch(
+      /enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre/i,
+    );
+    await tapCalendarDay(page.locator('ion-modal'), 15);
+    await picker.getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator('app-solicitud-detalle').getByText(/^\d{4}-\d{2}-15$/)).toBeVisible();
+
+    await page.getByText('Escoga una hora de termino').click();
+    await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    expect(await visibleText(page)).not.toMatch(ENGLISH);
+    await page.locator('ion-datetime').getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    await expect(page.locator('app-solicitud-detalle').getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const json = (await api.nth('POST_EnviarSolicitud')).json as Record<string, string>;
+    expect(json['fecha_inicio']).toMatch(/^\d{4}-\d{2}-15/);
+    expect(json['hora_final']).toMatch(/\d{2}:\d{2}/);
+    expect(json['hora_inicio']).toBe('');
+  });
+
+  test('opening the form for a second type after the first shows that type with empty fields', async ({
+    page,
+  }) => {
+    const api = await openStandInForm(page, DEF({ contenido: '1' }));
+    await standInField(page, 'Escribir aquí...').fill('algo escrito');
+    await page.locator('ion-tab-bar').getByText('Solicitudes', { exact: true }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    await page.getByText('Otro tipo', { exact: true }).click();
+    await expect(page).toHaveURL(/solicitud-detalle$/);
+    const second = await api.nth('GET_Solicitud', 2);
+    expect(second.fields['id']).toBe('9');
+    await expect(standInField(page, 'Escribir aquí...')).toHaveValue('');
+  });
 });
