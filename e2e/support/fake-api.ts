@@ -178,6 +178,11 @@ export class FakeApi {
     return this.calls.map((c) => c.name);
   }
 
+  /** Waits until every request that reached this stand-in has been answered. */
+  async idle(): Promise<void> {
+    await expect.poll(() => this.inFlight, { message: 'requests still open' }).toBe(0);
+  }
+
   /** Waits until the endpoint has been called `n` times and returns the n-th call. */
   async nth(name: string, n = 1): Promise<Call> {
     await expect
