@@ -86,7 +86,8 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
   expect(button.x + button.width / 2).toBeCloseTo(195, 0);
   expect(844 - (button.y + button.height)).toBeCloseTo(250, 0);
   if (process.env['SCAN_SHOT']) {
-    await page.waitForTimeout(1500);
+    // the camera's picture is drawn once the video has a frame to show
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: process.env['SCAN_SHOT'] });
   }
   await cancel.click();

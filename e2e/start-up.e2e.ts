@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { settled } from './support/settle';
 import { pressBack } from './support/shell-helpers';
 
 /**
@@ -89,7 +90,8 @@ for (const order of ORDERS) {
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await pressBack(page);
     await expect.poll(() => asked).toHaveLength(2);
-    await page.waitForTimeout(300);
+    // a third question would have come by the time the page has drawn again
+    await settled(page);
     expect(asked).toEqual(['Quiere salir de la aplicación?', 'Quiere salir de la aplicación?']);
     await expect(page).toHaveURL(/\/home$/);
   });
@@ -109,11 +111,13 @@ test('the start-up splash covers the app until its first screen is ready, then g
 test('with the connection gone a while after start, the login still tells of it and stays usable', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/home');
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-  // The user reads the screen for a few seconds before the connection goes.
-  await page.waitForTimeout(4500);
-  await page.waitForLoadState('networkidle');
+  // The user reads the screen for a few seconds before the connection goes: the page's
+  // clock moves on by that much, with every timer due in that time run.
+  await page.clock.runFor(4500);
+  await settled(page);
   await page.context().setOffline(true);
   await page.locator('input[name="user"]').pressSequentially('123456785');
   await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
