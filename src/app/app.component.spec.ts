@@ -181,12 +181,20 @@ describe('AppComponent back button', () => {
     splash.id = 'velora-splash';
     document.body.append(splash);
     const app = create(new FakeSystemUi()) as unknown as { firstScreenShown(): Promise<void> };
-    expect(worker.starts).toBe(0);
-    await app.firstScreenShown();
-    expect(document.getElementById('velora-splash')).toBeNull();
-    await new Promise((r) => setTimeout(r, 250));
-    await app.firstScreenShown();
-    await new Promise((r) => setTimeout(r, 250));
-    expect(worker.starts).toBe(1);
+    // The worker starts when the page is idle (here: after a short timer); the clock is moved by hand.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    try {
+      expect(worker.starts).toBe(0);
+      await app.firstScreenShown();
+      expect(document.getElementById('velora-splash')).toBeNull();
+      expect(worker.starts).toBe(0);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(worker.starts).toBe(1);
+      await app.firstScreenShown();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(worker.starts).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -93,7 +93,6 @@ describe('PerfilPage', () => {
     http.respond = () => profile();
     await page.ionViewWillEnter();
     page.guardarFecha();
-    await new Promise((r) => setTimeout(r, 10));
     expect(sent('POST_cumple')).toEqual([]);
     expect(page.perfil().fechanacimiento).toBe('');
 
@@ -101,10 +100,13 @@ describe('PerfilPage', () => {
     page.guardarFecha();
     expect(page.perfil().fechanacimiento).toBe('1990-05-31');
     await vi.waitFor(() => expect(sent('POST_cumple')).toHaveLength(1));
+    // the one save is the picked date's: the tap without a date queued nothing before it
     expect(sent('POST_cumple')[0].fields).toEqual([
       ['token', 't'],
       ['cumple', '1990-05-31'],
     ]);
+    await page.ionViewWillEnter();
+    expect(sent('POST_cumple')).toHaveLength(1);
   });
 
   it('a cancelled camera leaves the frame as it was', async () => {

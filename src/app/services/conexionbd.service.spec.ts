@@ -616,7 +616,9 @@ describe('ConexionbdService: store values at the moment of the call', () => {
       await vi.waitFor(() => expect(http.requests).toHaveLength(1));
       local.failNext = true;
       const failed = service.ObtenerPerfil();
-      await new Promise((r) => setTimeout(r, 20));
+      // A rejection nobody handles is reported before the next turn of the event loop.
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).toEqual([]);
       release('dash');
       expect(await slow).toBe('dash');
       await expect(failed).rejects.toThrow('store failure');

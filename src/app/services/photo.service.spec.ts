@@ -73,8 +73,13 @@ describe('PhotoService.addNewToGallery', () => {
     camera.shots.push(why);
     await expect(service.addNewToGallery()).rejects.toThrow();
     expect(service.photos()).toEqual([]);
-    await new Promise((r) => setTimeout(r, 10));
     expect(http.requests).toEqual([]);
+    // The next photo's upload is the first request: the one that failed left none behind it.
+    camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
+    await service.addNewToGallery();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]?.fields[1]).toEqual(['foto', JPEG_DATA_URL]);
   });
 
   it('an unreadable photo file keeps the previous photo and sends nothing', async () => {
@@ -85,7 +90,12 @@ describe('PhotoService.addNewToGallery', () => {
     camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
     await expect(service.addNewToGallery()).rejects.toThrow();
     expect(service.photos().map((p) => p.webviewPath)).toEqual(['fake-camera://photo-1.jpeg']);
-    await new Promise((r) => setTimeout(r, 10));
     expect(uploads()).toHaveLength(1);
+    // The next readable photo is the second upload: the unreadable one sent nothing in between.
+    camera.failReads = false;
+    camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
+    await service.addNewToGallery();
+    await vi.waitFor(() => expect(uploads()).toHaveLength(2));
+    expect(http.requests).toHaveLength(2);
   });
 });
