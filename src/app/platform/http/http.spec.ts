@@ -89,19 +89,9 @@ describe('FetchApiTransport on a real socket', () => {
     expect(req.headers['transfer-encoding']).toBeUndefined();
   });
 
+  // How each character set is decoded is decodeBody's table above; that the transport hands the
+  // reply's bytes and header to it is shown in the browser (e2e/wire.e2e.ts).
   it.each([
-    [
-      'ISO-8859-1 reply with ñ',
-      { 'content-type': 'text/html; charset=ISO-8859-1' },
-      latin1('Compañía'),
-      'Compañía',
-    ],
-    [
-      'UTF-8 reply without a charset',
-      { 'content-type': 'application/json' },
-      new TextEncoder().encode('["ñ"]'),
-      '["ñ"]',
-    ],
     ['reply without a content type', {}, new TextEncoder().encode('1'), '1'],
     ['empty body', { 'content-type': 'text/plain' }, new Uint8Array(0), ''],
     ['body with blanks kept', {}, new TextEncoder().encode(' Error\n'), ' Error\n'],

@@ -57,27 +57,58 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseMultipart(
-  headers: IncomingHttpHeaders,
-  body: Buffer,
-): Promise<Pick<WireRequest, 'fields' | 'files'>> {
+/** A file part of a multipart body. */
+export interface FilePart {
+  name: string;
+  filename: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body as a server reads it. */
+export interface Multipart {
+  /** Plain text fields, in the order they came (a name may repeat). */
+  fields: Array<[string, string]>;
+  /** Parts that came as files (a file name or a content type of their own). */
+  files: FilePart[];
+}
+
+/**
+ * Reads a multipart/form-data body with busboy, independently of any client;
+ * a body of another type (or none) holds no fields. The one multipart reader
+ * of the tests: the browser tests use it too.
+ */
+export function readMultipart(
+  body: Buffer | null | undefined,
+  contentType: string | undefined,
+): Promise<Multipart> {
+  const out: Multipart = { fields: [], files: [] };
+  if (!body || !contentType || !/^multipart\/form-data/i.test(contentType)) {
+    return Promise.resolve(out);
+  }
   return new Promise((resolve, reject) => {
-    const fields: Array<[string, string]> = [];
-    const files: string[] = [];
     const bb = busboy({
-      headers,
+      headers: { 'content-type': contentType },
       defParamCharset: 'utf8',
       limits: { fieldSize: 64 * 1024 * 1024 },
     });
     bb.on('field', (name, value, info) => {
       if (info.valueTruncated) reject(new Error(`field ${name} truncated`));
-      fields.push([name, value]);
+      out.fields.push([name, value]);
     });
-    bb.on('file', (name, stream) => {
-      files.push(name);
-      stream.resume();
+    bb.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () =>
+        out.files.push({
+          name,
+          filename: info.filename ?? '',
+          mimeType: info.mimeType,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
     });
-    bb.on('close', () => resolve({ fields, files }));
+    bb.on('close', () => resolve(out));
     bb.on('error', reject);
     bb.end(body);
   });
@@ -121,9 +152,9 @@ export async function startWireServer(
     try {
       const body = await readBody(req);
       rec.bodyBytes = body.length;
-      if (/^multipart\/form-data/i.test(req.headers['content-type'] ?? '')) {
-        Object.assign(rec, await parseMultipart(req.headers, body));
-      }
+      const parsed = await readMultipart(body, req.headers['content-type']);
+      rec.fields = parsed.fields;
+      rec.files = parsed.files.map((f) => f.name);
       const out = state.reply(rec);
       if (out.delayMs) await new Promise((r) => setTimeout(r, out.delayMs));
       rec.answered = ++counter;
