@@ -478,9 +478,18 @@ test('"Recordar" cannot be closed beside its buttons; closed any other way it co
   await expect(alert).toContainText('¿Desea recordar su usuario y contraseña?');
   await page.locator('ion-alert ion-backdrop').click({ force: true });
   await expect(alert).toBeVisible();
-  await page.evaluate(() =>
-    (document.querySelector('ion-alert') as unknown as { dismiss(): Promise<boolean> }).dismiss(),
-  );
+  // The kit refuses to close an alert still on its way in (dismiss() gives false): asked again
+  // until it has closed it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector('ion-alert') as unknown as { dismiss(): Promise<boolean> } | null
+          )?.dismiss() ?? true,
+      ),
+    )
+    .toBe(true);
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   expect(await storeValue(page, 'rut')).toBeNull();
 });
