@@ -54,7 +54,10 @@ async function toCall(request: Request): Promise<Call> {
   const body = request.postDataBuffer();
   const headers = request.headers();
   const contentType = headers['content-type'];
-  const { fields: pairs } = await readMultipart(body, contentType);
+  // A body busboy cannot read is recorded with no fields (and still answered).
+  const { fields: pairs } = await readMultipart(body, contentType).catch(() => ({
+    fields: [] as Array<[string, string]>,
+  }));
   const parts = pairs.map(([name, value]) => ({ name, value }));
   const fields: Record<string, string> = {};
   for (const p of parts) fields[p.name] = p.value;
