@@ -108,8 +108,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return send(status, status >= 500 ? unavailable : failure);
   });
 
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Error'));
-
   try {
     await app.register(settingsPlugin, { settings });
     await app.register(databasePlugin);
