@@ -89,7 +89,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const config = request.routeOptions.config;
     const failure = config.failure ?? 'Error';
     const unavailable = config.unavailable ?? failure;
-    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body);
+    // a refusal is never kept by a cache
+    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
     if (err instanceof ReplyError) {
       // a text of its own ("Timeout", a filing message) and the session's 401 "Error" go as they are
       if (err.body !== 'Error' || err.statusCode === 401) return send(err.statusCode, err.body);
