@@ -100,7 +100,10 @@ const webFiles: FastifyPluginAsync = async (app) => {
 
   // A path that cannot name a file is not looked up at all.
   app.addHook('onRequest', async (request, reply) => {
-    if (requestPath(request) === undefined) return notFound(reply);
+    if (requestPath(request) === undefined) {
+      reply.callNotFound();
+      return reply;
+    }
   });
   await app.register(compress, {
     global: true,
