@@ -56,7 +56,8 @@ describe('static files', () => {
     const { root } = webBuild();
     t = await makeApp({ settings: { webRoot: root } });
     const traps = ['/.env', '/.git/config', '/assets/.cache/x.js', '/velora.db', '/chunk-AAAA1111.js', '/afuera/velora.db', '/%2e%65nv', '/assets/../.env', '/assets/%2e%2e/.env', '/tuberia.js'];
-    for (const url of [...traps, '/chunk-BBBB2222.js', '/chunk-BBBB2222.js.br', '/chunk-CCCC3333.js']) {
+    const escaped = ['/afuera%2Fvelora.db', '/velora%2Edb', '/chunk-AAAA1111%2Ejs', '/%61fuera/velora.db'];
+    for (const url of [...traps, ...escaped, '/chunk-BBBB2222.js', '/chunk-BBBB2222.js.br', '/chunk-CCCC3333.js']) {
       const res = await get(url, { 'accept-encoding': 'br, gzip' });
       expect(res.statusCode, url).toBe(404);
       expect(res.body, url).not.toContain('secreto');
