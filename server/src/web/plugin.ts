@@ -105,6 +105,7 @@ const webFiles: FastifyPluginAsync = async (app) => {
       return reply;
     }
   });
+  // the threshold holds for the 404 texts only: a file goes out as a stream, compressed whatever its size
   await app.register(compress, {
     global: true,
     threshold: 1024,
