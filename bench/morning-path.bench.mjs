@@ -8,6 +8,8 @@
 // a user's browser: each round is a first visit (a fresh profile) and then a
 // later login in the same profile, once the app's worker is in charge.
 import { chromium } from '@playwright/test';
+import http from 'node:http';
+import { freePort } from '../testing/reference-server.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const TOMAS = { rut: '77777776', shown: '7.777.777-6', nombre: 'Tomás Herrera Lagos' };
@@ -78,6 +80,36 @@ async function workerReady(page) {
   );
 }
 
+/**
+ * A proxy in front of the reference server that holds back every API reply by
+ * `delayMs`. (Request interception in the browser would keep the service
+ * worker out of the page, so the delay is added on the way instead.)
+ */
+async function delayingProxy(origin, delayMs) {
+  const target = new URL(origin);
+  const port = await freePort();
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        const send = () => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        };
+        if (delayMs && req.url?.startsWith('/api/')) setTimeout(send, delayMs);
+        else send();
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((ok) => (server.closeAllConnections(), server.close(ok))),
+  };
+}
+
 async function oneRound(browser, origin, delayMs) {
   const context = await browser.newContext({
     baseURL: origin,
@@ -89,11 +121,6 @@ async function oneRound(browser, origin, delayMs) {
   });
   await context.addInitScript(instrument);
   await context.addInitScript((name) => (window.__name = name), TOMAS.nombre);
-  await context.route('**/api/**', async (route) => {
-    const response = await route.fetch();
-    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
-    await route.fulfill({ response });
-  });
   try {
     const first = await onePath(context, false);
     const later = await onePath(context, true);
@@ -110,8 +137,11 @@ async function onePath(context, later) {
     if (later) {
       await page.goto('/home');
       await workerReady(page);
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.goto('/home');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+        polling: 200,
+      });
     }
     if (!later) await page.goto('/home');
     await page.locator('input[name="user"]').click();
@@ -158,7 +188,12 @@ export async function run(ctx) {
   try {
     for (const delayMs of [0, 100]) {
       const rounds = [];
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, ctx.origin, delayMs));
+      const proxy = await delayingProxy(ctx.origin, delayMs);
+      try {
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, proxy.origin, delayMs));
+      } finally {
+        await proxy.stop();
+      }
       if (process.env.BENCH_VERBOSE)
         console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
       for (const start of ['first', 'later']) {
