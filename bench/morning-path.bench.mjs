@@ -110,7 +110,7 @@ async function delayingProxy(origin, delayMs) {
   };
 }
 
-async function oneRound(browser, origin, delayMs) {
+async function oneRound(browser, origin) {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
@@ -190,7 +190,7 @@ export async function run(ctx) {
       const rounds = [];
       const proxy = await delayingProxy(ctx.origin, delayMs);
       try {
-        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, proxy.origin, delayMs));
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, proxy.origin));
       } finally {
         await proxy.stop();
       }
