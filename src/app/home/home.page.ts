@@ -160,13 +160,23 @@ export class HomePage {
       // The answer is known as the question starts to close: the next screen opens while it goes.
       const { role } = await alert.onWillDismiss();
       // Closed any other way than with its buttons: taken as "No".
-      if (role === 'confirm') {
-        await this.store.setPass(this.pwd());
-        await this.store.set(StoreKeys.rut, this.user());
-      }
+      if (role === 'confirm') await this.remember(this.user(), this.pwd());
       if (!attempt.live()) return;
     }
     await this.nav.navigateForward(next);
+  }
+
+  /**
+   * "Si": the password, then the RUT. A protected store that refuses the password
+   * (a locked or reset keystore) leaves nothing remembered, as if "No" had been answered.
+   */
+  private async remember(user: string, pwd: string): Promise<void> {
+    try {
+      await this.store.setPass(pwd);
+    } catch {
+      return;
+    }
+    await this.store.set(StoreKeys.rut, user).catch(() => undefined);
   }
 
   private async readOrNull(read: () => Promise<string | null>): Promise<string | null> {
