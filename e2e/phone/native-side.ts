@@ -167,7 +167,23 @@ export class FakePhone {
 
   /** The methods each fake answers, by plugin. */
   get answered(): Record<string, string[]> {
-    return Object.fromEntries(Object.entries(this.handlers).map(([k, v]) => [k, Object.keys(v).sort()]));
+    return Object.fromEntries(
+      Object.entries(this.handlers).map(([k, v]) => [k, [...new Set([...Object.keys(v), ...Object.keys(this.inherited(k))])].sort()]),
+    );
+  }
+
+  /**
+   * What every plugin inherits from the shell's plugin base class: removing its
+   * listeners, and the permission calls, which report no permission of its own.
+   */
+  private inherited(plugin: string): Record<string, (o: Record<string, unknown>) => unknown> {
+    return {
+      removeAllListeners: async () => {
+        this.listeners = this.listeners.filter((l) => l.plugin !== plugin);
+      },
+      checkPermissions: async () => ({}),
+      requestPermissions: async () => ({}),
+    };
   }
 
   callsOf(plugin: string, method?: string): NativeCall[] {
@@ -263,7 +279,8 @@ export class FakePhone {
       this.listeners = this.listeners.filter((l) => !(l.plugin === msg.pluginId && l.callbackId === id));
       return;
     }
-    const handler = this.handlers[msg.pluginId]?.[msg.methodName];
+    const own = this.handlers[msg.pluginId];
+    const handler = own && (own[msg.methodName] ?? this.inherited(msg.pluginId)[msg.methodName]);
     const reply = (r: Record<string, unknown>) =>
       this.eval(
         `window.Capacitor.fromNative(${JSON.stringify({
@@ -340,11 +357,10 @@ export class FakePhone {
         this.active = false;
       },
       toggleBackButtonHandler: async () => undefined,
-      getAppLanguageCode: unimplemented('App.getAppLanguageCode'),
       removeAllListeners: async () => {
         this.listeners = this.listeners.filter((l) => l.plugin !== 'App');
       },
-    } as Handlers<AppPlugin>;
+    };
   }
 
   private browser(): Handlers<BrowserPlugin> {
@@ -374,7 +390,7 @@ export class FakePhone {
       getLimitedLibraryPhotos: unimplemented('Camera.getLimitedLibraryPhotos'),
       checkPermissions: async () => ({ camera: this.cameraPermission, photos: 'prompt' }),
       requestPermissions: async () => ({ camera: this.permissionAnswer(), photos: 'prompt' }),
-    } as Handlers<CameraPlugin>;
+    };
   }
 
   private dialog(): Handlers<DialogPlugin> {
@@ -412,7 +428,7 @@ export class FakePhone {
       checkPermissions: async () => ({ publicStorage: 'granted' }),
       requestPermissions: async () => ({ publicStorage: 'granted' }),
       removeAllListeners: async () => undefined,
-    } as Handlers<FilesystemPlugin>;
+    };
   }
 
   private preferencesPlugin(): Handlers<PreferencesPlugin> {
