@@ -136,7 +136,9 @@ export async function openPhone(page: Page, platform: Platform, serverOrigin: st
       });
     }
     if (url.origin === apiOrigin) {
-      // The organisation's API seen from the web view: a server that sends no cross-origin headers.
+      // The organisation's API seen from the web view: a server whose cross-origin settings do not
+      // name the app's origin. (Playwright adds an allowing header to a fulfilled cross-origin
+      // reply that has none; one that names another origin is left as it is.)
       phone.webViewApiRequests.push(url.pathname);
       const r = await fetch(serverOrigin + url.pathname, {
         method: route.request().method(),
@@ -145,6 +147,7 @@ export async function openPhone(page: Page, platform: Platform, serverOrigin: st
       } as RequestInit);
       const headers: Record<string, string> = {};
       for (const [k, v] of r.headers) if (!k.startsWith('access-control-')) headers[k] = v;
+      headers['access-control-allow-origin'] = webOrigin;
       return route.fulfill({ status: r.status, headers, body: Buffer.from(await r.arrayBuffer()) });
     }
     return route.abort('addressunreachable');
