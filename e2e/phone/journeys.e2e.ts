@@ -242,7 +242,14 @@ test.describe('android back button', () => {
     page,
     phone,
   }) => {
+    // Right after start-up, on the login screen: the phone hands the press to the app.
     await launch(page);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await phone.pressBack();
+    await exitQuestion(phone);
+    phone.answerConfirm(false);
+    await expect(page).toHaveURL(/\/home$/);
+
     await typedLogin(page, DEMO.camila.rut, 'No');
     await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
 
@@ -254,6 +261,7 @@ test.describe('android back button', () => {
       okButtonTitle: 'Aceptar',
       cancelButtonTitle: 'Cancelar',
     });
+    expect(phone.callsOf('Dialog', 'confirm')).toHaveLength(2);
     phone.answerConfirm(false);
     await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
     expect(phone.callsOf('App', 'exitApp')).toEqual([]);

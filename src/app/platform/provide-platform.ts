@@ -59,7 +59,7 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
       provide: SystemUi,
       useFactory: () =>
         native
-          ? deferredDevice(SystemUi, ['confirm', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
+          ? deferredDevice(SystemUi, ['confirm', 'takeBackButton', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
               import('./system/native-system-ui').then((m) => m.NativeSystemUi),
             )
           : new WebSystemUi(),

@@ -11,6 +11,11 @@ export interface Notice {
 export abstract class SystemUi {
   /** Native confirm dialog with the platform's standard buttons ("Aceptar", "Cancelar"); true on confirm. */
   abstract confirm(title: string, message: string): Promise<boolean>;
+  /**
+   * Has the phone hand its back button presses to the page (where the kit
+   * dispatches them by priority) from now on, instead of going back itself.
+   */
+  abstract takeBackButton(): Promise<void>;
   /** Ends the app (as far as the platform allows). */
   abstract exitApp(): Promise<void>;
   /**
