@@ -8,7 +8,12 @@ import { exchangesOf, parseForm } from './wire';
 
 const PASS_KEY = 'capacitor-storage_pass';
 
-async function typedLogin(page: Page, rut: string, remember: 'Si' | 'No' | null, password = DEMO_PASSWORD) {
+async function typedLogin(
+  page: Page,
+  rut: string,
+  remember: 'Si' | 'No' | null,
+  password = DEMO_PASSWORD,
+) {
   await page.locator('input[name="user"]').pressSequentially(rut.replace(/[.-]/g, ''));
   await page.locator('input[name="pwd"]').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -23,7 +28,12 @@ async function typedLogin(page: Page, rut: string, remember: 'Si' | 'No' | null,
 function webViewStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const dbs = (await indexedDB.databases?.()) ?? [];
-    return JSON.stringify({ ls: { ...localStorage }, ss: { ...sessionStorage }, cookie: document.cookie, dbs });
+    return JSON.stringify({
+      ls: { ...localStorage },
+      ss: { ...sessionStorage },
+      cookie: document.cookie,
+      dbs,
+    });
   });
 }
 
@@ -39,7 +49,11 @@ for (const platform of PLATFORMS) {
       await expect(page.locator('input[name="user"]')).toBeVisible();
       expect(
         await page.evaluate(() => {
-          const cap = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } }).Capacitor;
+          const cap = (
+            window as unknown as {
+              Capacitor: { getPlatform(): string; isNativePlatform(): boolean };
+            }
+          ).Capacitor;
           return [cap.getPlatform(), cap.isNativePlatform()];
         }),
       ).toEqual([platform, true]);
@@ -63,10 +77,14 @@ for (const platform of PLATFORMS) {
       // The password only in the protected store, and on the login request; nowhere else.
       expect(Object.fromEntries(phone.secure)).toEqual({ [PASS_KEY]: DEMO_PASSWORD });
       const elsewhere = phone.calls.filter(
-        (c) => c.plugin !== 'CapacitorHttp' && !(c.plugin === 'SecureStorage' && c.method === 'internalSetItem'),
+        (c) =>
+          c.plugin !== 'CapacitorHttp' &&
+          !(c.plugin === 'SecureStorage' && c.method === 'internalSetItem'),
       );
       expect(JSON.stringify(elsewhere)).not.toContain(DEMO_PASSWORD);
-      const carrying = phone.http.filter((x) => x.body.toString('utf8').includes(DEMO_PASSWORD)).map((x) => x.url);
+      const carrying = phone.http
+        .filter((x) => x.body.toString('utf8').includes(DEMO_PASSWORD))
+        .map((x) => x.url);
       expect(carrying).toEqual([login!.url]);
       expect(await webViewStorage(page)).not.toContain(DEMO_PASSWORD);
 
@@ -76,7 +94,9 @@ for (const platform of PLATFORMS) {
       expect(phone.http.length).toBeGreaterThanOrEqual(3);
       for (const x of phone.http) {
         expect(x.status).toBe(200);
-        expect(Object.keys(x.replyHeaders ?? {}).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+        expect(
+          Object.keys(x.replyHeaders ?? {}).filter((h) => h.startsWith('access-control-')),
+        ).toEqual([]);
       }
 
       // Restart: the remembered RUT and password log in again with no question.
@@ -111,7 +131,9 @@ for (const platform of PLATFORMS) {
       await launch(page);
       await expect(page.locator('input[name="user"]')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-      await expect.poll(() => phone.callsOf('SecureStorage', 'internalGetItem').length).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => phone.callsOf('SecureStorage', 'internalGetItem').length)
+        .toBeGreaterThanOrEqual(2);
       expect(exchangesOf(phone.http, 'POST_Login')).toHaveLength(1);
       await expect(page.locator('input[name="user"]')).toHaveValue('');
     });
@@ -147,7 +169,10 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => [phone.keptAwake, phone.brightness]).toEqual([true, 1]);
     });
 
-    test('the profile photo through the camera plugin, with the camera refused once', async ({ page, phone }) => {
+    test('the profile photo through the camera plugin, with the camera refused once', async ({
+      page,
+      phone,
+    }) => {
       phone.cameraPermission = 'prompt';
       phone.promptAnswer = 'denied';
       await launch(page);
@@ -172,7 +197,9 @@ for (const platform of PLATFORMS) {
       await expect(frame).toHaveAttribute('src', /\/_capacitor_file_\//);
       await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
       await expect.poll(() => exchangesOf(phone.http, 'POST_FotoPerfil').length).toBe(1);
-      expect(phone.callsOf('Filesystem', 'readFile').map((c) => c.options['path'])).toEqual([phone.photoPath]);
+      expect(phone.callsOf('Filesystem', 'readFile').map((c) => c.options['path'])).toEqual([
+        phone.photoPath,
+      ]);
       const { fields } = await parseForm(exchangesOf(phone.http, 'POST_FotoPerfil')[0]!);
       expect(fields.map(([k]) => k)).toEqual(['cwt', 'foto']);
       expect(fields[1]![1]).toBe('data:image/jpeg;base64,' + phone.photo.toString('base64'));
@@ -199,26 +226,35 @@ for (const platform of PLATFORMS) {
       await page.getByRole('button', { name: 'Escanear' }).click();
       await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await expect.poll(() => phone.scanning).toBe(true);
-      expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(true);
+      expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(
+        true,
+      );
       await phone.showCode('VELORA|7.777.777-6|2026-12-24');
       const result = page.locator('.scan-result');
       await expect(result).toHaveText('VELORA|7.777.777-6|2026-12-24');
       await expect.poll(() => phone.scanning).toBe(false);
-      expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(false);
+      expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(
+        false,
+      );
       await expect.poll(() => phone.listening('BarcodeScanner', 'barcodesScanned')).toBe(0);
       // The camera view under the web view needs no code scanner module (Android reports it missing here).
       expect(phone.callsOf('BarcodeScanner', 'installGoogleBarcodeScannerModule')).toEqual([]);
       expect(phone.callsOf('BarcodeScanner', 'scan')).toEqual([]);
     });
 
-    test('the right-to-know document and the web site open in the phone browser', async ({ page, phone }) => {
+    test('the right-to-know document and the web site open in the phone browser', async ({
+      page,
+      phone,
+    }) => {
       await launch(page);
       await typedLogin(page, DEMO.diego.rut, 'No');
       await expect(page).toHaveURL(/\/declaracion$/);
       await page.getByRole('link', { name: 'Descargar Aquí' }).click();
       await expect
         .poll(() => phone.opened)
-        .toEqual(['https://www.dumarq.cl/velora/www/formulario/view/modules/PublicForm/view/res/docs/derecho_a_saber.pdf']);
+        .toEqual([
+          'https://www.dumarq.cl/velora/www/formulario/view/modules/PublicForm/view/res/docs/derecho_a_saber.pdf',
+        ]);
       await page.getByRole('link', { name: 'Sitio web de Dumarq' }).click();
       await expect.poll(() => phone.opened.length).toBe(2);
       expect(phone.opened[1]).toBe('https://www.dumarq.cl/index.html');
@@ -274,7 +310,9 @@ test.describe('android back button', () => {
     await expect(entry).toBeVisible();
     await phone.pressBack();
     await expect
-      .poll(async () => (phone.shownConfirm() ? 'question' : (await entry.isVisible()) ? 'open' : 'closed'))
+      .poll(async () =>
+        phone.shownConfirm() ? 'question' : (await entry.isVisible()) ? 'open' : 'closed',
+      )
       .not.toBe('open');
     if (phone.shownConfirm()) {
       phone.answerConfirm(false);

@@ -52,7 +52,9 @@ export class NativeError extends Error {
 type Fn = (...args: never[]) => unknown;
 type Handlers<P> = {
   [K in Exclude<keyof P, 'addListener' | 'removeListener'>]: P[K] extends Fn
-    ? (options: Parameters<P[K]>[0] & Record<string, unknown>) => ReturnType<P[K]> | Awaited<ReturnType<P[K]>>
+    ? (
+        options: Parameters<P[K]>[0] & Record<string, unknown>,
+      ) => ReturnType<P[K]> | Awaited<ReturnType<P[K]>>
     : never;
 };
 /**
@@ -62,7 +64,12 @@ type Handlers<P> = {
 interface SecureStorageNativeMethods {
   setSynchronizeKeychain(o: { sync: boolean }): Promise<void>;
   internalGetItem(o: { prefixedKey: string; sync: boolean }): Promise<{ data: string | null }>;
-  internalSetItem(o: { prefixedKey: string; data: string; sync: boolean; access: number }): Promise<void>;
+  internalSetItem(o: {
+    prefixedKey: string;
+    data: string;
+    sync: boolean;
+    access: number;
+  }): Promise<void>;
   internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
   clearItemsWithPrefix(o: { prefix: string; sync: boolean }): Promise<void>;
   getPrefixedKeys(o: { prefix: string; sync: boolean }): Promise<{ keys: string[] }>;
@@ -71,8 +78,14 @@ interface SecureStorageNativeMethods {
   requestPermissions(): Promise<unknown>;
 }
 type HttpMethods = {
-  [K in 'request' | 'get' | 'post' | 'put' | 'patch' | 'delete']: (o: HttpOptions) => Promise<HttpResponse>;
-} & { removeAllListeners(): Promise<void>; checkPermissions(): Promise<unknown>; requestPermissions(): Promise<unknown> };
+  [K in 'request' | 'get' | 'post' | 'put' | 'patch' | 'delete']: (
+    o: HttpOptions,
+  ) => Promise<HttpResponse>;
+} & {
+  removeAllListeners(): Promise<void>;
+  checkPermissions(): Promise<unknown>;
+  requestPermissions(): Promise<unknown>;
+};
 
 /** Where the phone build's two addresses lead on the test machine. */
 export interface Addresses {
@@ -130,14 +143,20 @@ export class FakePhone {
 
   readonly http: HttpExchange[] = [];
   /** Lets a test change a reply on its way back (a reply the reference server never sends). */
-  replyFilter?: (url: string, reply: { status: number; headers: Record<string, string>; body: Buffer }) => void;
+  replyFilter?: (
+    url: string,
+    reply: { status: number; headers: Record<string, string>; body: Buffer },
+  ) => void;
   /** Requests the web view itself made to the API's address (the phone builds make none). */
   readonly webViewApiRequests: string[] = [];
 
   private listeners: Listener[] = [];
   private document = '';
   private readonly confirms: Pending<boolean>[] = [];
-  private readonly handlers: Record<string, Record<string, (o: Record<string, unknown>) => unknown>>;
+  private readonly handlers: Record<
+    string,
+    Record<string, (o: Record<string, unknown>) => unknown>
+  >;
 
   constructor(
     readonly platform: Platform,
@@ -168,7 +187,10 @@ export class FakePhone {
   /** The methods each fake answers, by plugin. */
   get answered(): Record<string, string[]> {
     return Object.fromEntries(
-      Object.entries(this.handlers).map(([k, v]) => [k, [...new Set([...Object.keys(v), ...Object.keys(this.inherited(k))])].sort()]),
+      Object.entries(this.handlers).map(([k, v]) => [
+        k,
+        [...new Set([...Object.keys(v), ...Object.keys(this.inherited(k))])].sort(),
+      ]),
     );
   }
 
@@ -187,7 +209,9 @@ export class FakePhone {
   }
 
   callsOf(plugin: string, method?: string): NativeCall[] {
-    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+    return this.calls.filter(
+      (c) => c.plugin === plugin && (method === undefined || c.method === method),
+    );
   }
 
   // ---- what the phone does on its own ----------------------------------------------------
@@ -276,7 +300,9 @@ export class FakePhone {
     }
     if (msg.methodName === 'removeListener') {
       const id = String(msg.options['callbackId']);
-      this.listeners = this.listeners.filter((l) => !(l.plugin === msg.pluginId && l.callbackId === id));
+      this.listeners = this.listeners.filter(
+        (l) => !(l.plugin === msg.pluginId && l.callbackId === id),
+      );
       return;
     }
     const own = this.handlers[msg.pluginId];
@@ -301,7 +327,10 @@ export class FakePhone {
         await reply({ save: false, success: true, data: data ?? {} });
       } catch (e) {
         const err = e instanceof NativeError ? e : new NativeError(String(e));
-        await reply({ success: false, error: { message: err.message, ...(err.code ? { code: err.code } : {}) } });
+        await reply({
+          success: false,
+          error: { message: err.message, ...(err.code ? { code: err.code } : {}) },
+        });
       }
     })();
   }
@@ -350,7 +379,12 @@ export class FakePhone {
         if (this.platform === 'ios') throw new NativeError('not implemented', 'UNIMPLEMENTED');
         this.exited = true;
       },
-      getInfo: async () => ({ name: 'Velora Dumarq', id: 'cl.dumarq.velora', build: '1', version: '1.0.0' }),
+      getInfo: async () => ({
+        name: 'Velora Dumarq',
+        id: 'cl.dumarq.velora',
+        build: '1',
+        version: '1.0.0',
+      }),
       getLaunchUrl: async () => undefined,
       getState: async () => ({ isActive: this.active }),
       minimizeApp: async () => {
@@ -377,7 +411,8 @@ export class FakePhone {
     return {
       getPhoto: async (): Promise<Photo> => {
         // The plugin asks for the camera itself and rejects when it is refused.
-        if (this.permissionAnswer() !== 'granted') throw new NativeError('User denied access to camera');
+        if (this.permissionAnswer() !== 'granted')
+          throw new NativeError('User denied access to camera');
         return {
           path: this.photoPath,
           webPath: `https://localhost/_capacitor_file_${this.photoPath.replace('file://', '')}`,
@@ -449,20 +484,27 @@ export class FakePhone {
     };
   }
 
-  private secureStorage(): Record<keyof SecureStorageNativeMethods, (o: Record<string, unknown>) => unknown> {
+  private secureStorage(): Record<
+    keyof SecureStorageNativeMethods,
+    (o: Record<string, unknown>) => unknown
+  > {
     const key = (o: Record<string, unknown>) => String(o['prefixedKey']);
     return {
       setSynchronizeKeychain: async () => undefined,
       internalGetItem: async (o) => ({ data: this.secure.get(key(o)) ?? null }),
       internalSetItem: async (o) => {
-        if (this.refuseSecureWrites) throw new NativeError('The keystore refused the value', 'osError');
+        if (this.refuseSecureWrites)
+          throw new NativeError('The keystore refused the value', 'osError');
         this.secure.set(key(o), String(o['data']));
       },
       internalRemoveItem: async (o) => ({ success: this.secure.delete(key(o)) }),
       clearItemsWithPrefix: async (o) => {
-        for (const k of [...this.secure.keys()]) if (k.startsWith(String(o['prefix']))) this.secure.delete(k);
+        for (const k of [...this.secure.keys()])
+          if (k.startsWith(String(o['prefix']))) this.secure.delete(k);
       },
-      getPrefixedKeys: async (o) => ({ keys: [...this.secure.keys()].filter((k) => k.startsWith(String(o['prefix']))) }),
+      getPrefixedKeys: async (o) => ({
+        keys: [...this.secure.keys()].filter((k) => k.startsWith(String(o['prefix']))),
+      }),
       removeAllListeners: async () => undefined,
       checkPermissions: async () => ({}),
       requestPermissions: async () => ({}),
@@ -472,7 +514,8 @@ export class FakePhone {
   private scanner(): Handlers<BarcodeScannerPlugin> {
     return {
       startScan: async () => {
-        if (this.cameraPermission !== 'granted') throw new NativeError('User denied access to camera.');
+        if (this.cameraPermission !== 'granted')
+          throw new NativeError('User denied access to camera.');
         this.scanning = true;
       },
       stopScan: async () => {
@@ -535,7 +578,8 @@ export class FakePhone {
   }
 
   private capacitorHttp(): HttpMethods {
-    const send = (method?: string) => (o: HttpOptions) => this.nativeRequest({ ...o, method: method ?? o.method });
+    const send = (method?: string) => (o: HttpOptions) =>
+      this.nativeRequest({ ...o, method: method ?? o.method });
     return {
       request: send(),
       get: send('GET'),
@@ -554,19 +598,27 @@ export class FakePhone {
     const method = (o.method ?? 'GET').toUpperCase();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(o.headers ?? {})) headers[k] = String(v);
-    const contentType = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+    const contentType = Object.entries(headers).find(
+      ([k]) => k.toLowerCase() === 'content-type',
+    )?.[1];
     let body = Buffer.alloc(0);
     // Both shells write a body only for a request with a body method and a content type.
-    if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && o.data !== undefined && contentType) {
+    if (
+      ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) &&
+      o.data !== undefined &&
+      contentType
+    ) {
       if (o.dataType === 'file') body = Buffer.from(String(o.data), 'base64');
-      else if (o.dataType === 'formData') throw new NativeError('form-data bodies are not faked here');
+      else if (o.dataType === 'formData')
+        throw new NativeError('form-data bodies are not faked here');
       else if (/application\/json/.test(contentType)) body = Buffer.from(JSON.stringify(o.data));
       else body = Buffer.from(String(o.data));
     }
     const exchange: HttpExchange = { url: o.url, method, headers, body };
     this.http.push(exchange);
     const target = this.route(o.url);
-    if (!target) throw new NativeError(`Unable to resolve host for ${o.url}`, 'UnknownHostException');
+    if (!target)
+      throw new NativeError(`Unable to resolve host for ${o.url}`, 'UnknownHostException');
     let status: number;
     let replyHeaders: Record<string, string>;
     let bytes: Buffer;
@@ -608,21 +660,30 @@ export class FakePhone {
     if (this.platform === 'android') {
       // Header names as HttpURLConnection gives them; an error reply is read as text.
       const headers = Object.fromEntries(
-        Object.entries(reply.headers).map(([k, v]) => [k.replace(/(^|-)([a-z])/g, (_, a, b) => a + b.toUpperCase()), v]),
+        Object.entries(reply.headers).map(([k, v]) => [
+          k.replace(/(^|-)([a-z])/g, (_, a, b) => a + b.toUpperCase()),
+          v,
+        ]),
       );
-      const text = () => reply.body.toString('utf8').replace(/\r\n|\r/g, '\n').replace(/\n$/, '');
+      const text = () =>
+        reply.body
+          .toString('utf8')
+          .replace(/\r\n|\r/g, '\n')
+          .replace(/\n$/, '');
       const error = reply.status >= 400;
       let data: unknown;
       if (error) data = json ? parse(text()) : text();
       else if (json) data = parse(text());
-      else if (o.responseType === 'arraybuffer' || o.responseType === 'blob') data = reply.body.toString('base64');
+      else if (o.responseType === 'arraybuffer' || o.responseType === 'blob')
+        data = reply.body.toString('base64');
       else data = o.responseType === 'json' ? parse(text()) : text();
       return { status: reply.status, headers, url: o.url, data, ...(error ? { error: true } : {}) };
     }
     let data: unknown;
     if (reply.body.length === 0) data = '';
     else if (json || o.responseType === 'json') data = parse(reply.body.toString('utf8'));
-    else if (o.responseType === 'arraybuffer' || o.responseType === 'blob') data = reply.body.toString('base64');
+    else if (o.responseType === 'arraybuffer' || o.responseType === 'blob')
+      data = reply.body.toString('base64');
     else data = reply.body.toString('utf8');
     return { status: reply.status, headers: reply.headers, url: o.url, data };
   }

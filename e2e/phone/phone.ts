@@ -44,7 +44,9 @@ const TYPES: Record<string, string> = {
 /** The picture the fake camera takes: a small red JPEG. */
 let knownPhoto: Promise<Buffer> | undefined;
 export function cameraPicture(): Promise<Buffer> {
-  return (knownPhoto ??= sharp({ create: { width: 48, height: 32, channels: 3, background: '#b0122b' } })
+  return (knownPhoto ??= sharp({
+    create: { width: 48, height: 32, channels: 3, background: '#b0122b' },
+  })
     .jpeg({ quality: 80 })
     .toBuffer());
 }
@@ -91,12 +93,17 @@ function staticFile(pathname: string): { body: Buffer; type: string } | undefine
   if (existsSync(file) && statSync(file).isFile())
     return { body: readFileSync(file), type: TYPES[extname(file)] ?? 'application/octet-stream' };
   // The shells serve index.html for the app's own routes.
-  if (!extname(file)) return { body: readFileSync(join(PHONE_WEB_ROOT, 'index.html')), type: TYPES['.html']! };
+  if (!extname(file))
+    return { body: readFileSync(join(PHONE_WEB_ROOT, 'index.html')), type: TYPES['.html']! };
   return undefined;
 }
 
 /** Sets up `page` as the web view of a phone of `platform` whose app talks to `serverOrigin`. */
-export async function openPhone(page: Page, platform: Platform, serverOrigin: string): Promise<FakePhone> {
+export async function openPhone(
+  page: Page,
+  platform: Platform,
+  serverOrigin: string,
+): Promise<FakePhone> {
   if (!existsSync(join(PHONE_WEB_ROOT, 'index.html')))
     throw new Error(`no phone build in ${PHONE_WEB_ROOT}: run npm run build:phone`);
   const phone = new FakePhone(platform, page, {
@@ -119,7 +126,8 @@ export async function openPhone(page: Page, platform: Platform, serverOrigin: st
       if (url.pathname.startsWith('/_capacitor_file_')) {
         // The shell serves the app's files (the camera's photo) under its own origin.
         const path = 'file://' + url.pathname.slice('/_capacitor_file_'.length);
-        if (path === phone.photoPath) return route.fulfill({ status: 200, contentType: 'image/jpeg', body: phone.photo });
+        if (path === phone.photoPath)
+          return route.fulfill({ status: 200, contentType: 'image/jpeg', body: phone.photo });
         return route.fulfill({ status: 404, body: '' });
       }
       const file = staticFile(url.pathname);

@@ -25,17 +25,43 @@ export interface PluginHeader {
 const NODE_MODULES = resolve(__dirname, '..', '..', 'node_modules');
 
 /** The plugins the app uses: the name it registers under, its package, and the native sources to read. */
-export const APP_PLUGINS: ReadonlyArray<{ name: string; pkg: string; android: string; ios: string }> = [
+export const APP_PLUGINS: ReadonlyArray<{
+  name: string;
+  pkg: string;
+  android: string;
+  ios: string;
+}> = [
   {
     name: 'CapacitorHttp',
     pkg: '@capacitor/core',
-    android: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java',
+    android:
+      '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java',
     ios: '@capacitor/ios/Capacitor/Capacitor/Plugins/CapacitorHttp.swift',
   },
-  { name: 'App', pkg: '@capacitor/app', android: '@capacitor/app/android', ios: '@capacitor/app/ios' },
-  { name: 'Browser', pkg: '@capacitor/browser', android: '@capacitor/browser/android', ios: '@capacitor/browser/ios' },
-  { name: 'Camera', pkg: '@capacitor/camera', android: '@capacitor/camera/android', ios: '@capacitor/camera/ios' },
-  { name: 'Dialog', pkg: '@capacitor/dialog', android: '@capacitor/dialog/android', ios: '@capacitor/dialog/ios' },
+  {
+    name: 'App',
+    pkg: '@capacitor/app',
+    android: '@capacitor/app/android',
+    ios: '@capacitor/app/ios',
+  },
+  {
+    name: 'Browser',
+    pkg: '@capacitor/browser',
+    android: '@capacitor/browser/android',
+    ios: '@capacitor/browser/ios',
+  },
+  {
+    name: 'Camera',
+    pkg: '@capacitor/camera',
+    android: '@capacitor/camera/android',
+    ios: '@capacitor/camera/ios',
+  },
+  {
+    name: 'Dialog',
+    pkg: '@capacitor/dialog',
+    android: '@capacitor/dialog/android',
+    ios: '@capacitor/dialog/ios',
+  },
   {
     name: 'Filesystem',
     pkg: '@capacitor/filesystem',
@@ -78,7 +104,8 @@ function filesUnder(path: string, exts: string[]): string[] {
   if (statSync(path).isFile()) return [path];
   const out: string[] = [];
   for (const entry of readdirSync(path)) {
-    if (entry === 'build' || entry === 'test' || entry === 'androidTest' || entry.endsWith('Tests')) continue;
+    if (entry === 'build' || entry === 'test' || entry === 'androidTest' || entry.endsWith('Tests'))
+      continue;
     const full = join(path, entry);
     if (statSync(full).isDirectory()) out.push(...filesUnder(full, exts));
     else if (exts.some((e) => entry.endsWith(e))) out.push(full);
@@ -115,10 +142,15 @@ function androidMethods(sourceDir: string, name: string): MethodHeader[] {
   const source = files
     .map((f) => readFileSync(f, 'utf8'))
     // The annotation's name, or the class's own name when it gives none.
-    .find((s) => /@CapacitorPlugin\b/.test(s) && new RegExp(`name\\s*=\\s*"${name}"|class ${name}\\b`).test(s));
+    .find(
+      (s) =>
+        /@CapacitorPlugin\b/.test(s) &&
+        new RegExp(`name\\s*=\\s*"${name}"|class ${name}\\b`).test(s),
+    );
   if (!source) throw new Error(`no Android plugin class named ${name} under ${sourceDir}`);
   const methods = [...ANDROID_BASE];
-  const re = /@PluginMethod(?:\s*\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+)?(?:void|fun)\s+(\w+)/g;
+  const re =
+    /@PluginMethod(?:\s*\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+)?(?:void|fun)\s+(\w+)/g;
   for (const m of source.matchAll(re)) {
     const kind = /returnType\s*=\s*PluginMethod\.(\w+)/.exec(m[1] ?? '')?.[1] ?? 'RETURN_PROMISE';
     const at = methods.findIndex((h) => h.name === m[2]);

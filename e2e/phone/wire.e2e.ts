@@ -42,18 +42,24 @@ for (const platform of PLATFORMS) {
         reply.headers['content-type'] = 'text/plain; charset=ISO-8859-1';
       };
       await launch(page);
-      await page.locator('input[name="user"]').pressSequentially(DEMO.tomas.rut.replace(/[.-]/g, ''));
+      await page
+        .locator('input[name="user"]')
+        .pressSequentially(DEMO.tomas.rut.replace(/[.-]/g, ''));
       await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Ingresar' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
       await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.locator('ion-menu').getByText('PERFIL DE USUARIO', { exact: true }).click();
-      await expect(page.locator('.data-card .line').nth(1)).toHaveText(/Nombre:\s*Tomás Herrera Lagos/);
+      await expect(page.locator('.data-card .line').nth(1)).toHaveText(
+        /Nombre:\s*Tomás Herrera Lagos/,
+      );
 
       // The login as the server reads it: one plain text field, no file name, no content type of its own.
       const [login] = exchangesOf(phone.http, 'POST_Login');
       const form = await parseForm(login!);
-      expect(form.fields).toEqual([['json', JSON.stringify({ Rut: DEMO.tomas.rut, Password: DEMO_PASSWORD })]]);
+      expect(form.fields).toEqual([
+        ['json', JSON.stringify({ Rut: DEMO.tomas.rut, Password: DEMO_PASSWORD })],
+      ]);
       expect(form.files).toEqual([]);
       expect(form.partHeaders).toEqual([['Content-Disposition: form-data; name="json"']]);
       expect(Object.keys(login!.headers)).toEqual(['Content-Type']);
@@ -66,7 +72,9 @@ for (const platform of PLATFORMS) {
 
       expect(phone.webViewApiRequests).toEqual([]);
       for (const x of phone.http)
-        expect(Object.keys(x.replyHeaders ?? {}).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+        expect(
+          Object.keys(x.replyHeaders ?? {}).filter((h) => h.startsWith('access-control-')),
+        ).toEqual([]);
     });
   });
 }

@@ -11,7 +11,8 @@ export interface ParsedForm {
 }
 
 export function parseForm(exchange: HttpExchange): Promise<ParsedForm> {
-  const contentType = Object.entries(exchange.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+  const contentType =
+    Object.entries(exchange.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
   const boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
   const partHeaders: string[][] = [];
   if (boundary) {

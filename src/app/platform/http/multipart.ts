@@ -8,7 +8,8 @@ import { FormFields } from './http';
  * as CRLF, so both builds put the same fields on the wire.
  */
 export function multipartBody(fields: FormFields, boundary: string): Uint8Array {
-  const escapeName = (name: string) => name.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+  const escapeName = (name: string) =>
+    name.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
   let text = '';
   for (const [name, value] of fields) {
     text += `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n`;
@@ -19,7 +20,9 @@ export function multipartBody(fields: FormFields, boundary: string): Uint8Array 
 }
 
 /** A boundary no field text will hold: 24 random bytes, in hex. */
-export function newBoundary(random: (a: Uint8Array) => Uint8Array = (a) => crypto.getRandomValues(a)): string {
+export function newBoundary(
+  random: (a: Uint8Array) => Uint8Array = (a) => crypto.getRandomValues(a),
+): string {
   const bytes = random(new Uint8Array(24));
   return '----VeloraForm' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -28,7 +31,8 @@ export function newBoundary(random: (a: Uint8Array) => Uint8Array = (a) => crypt
 export function toBase64(bytes: Uint8Array): string {
   let bin = '';
   const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(bin);
 }
 

@@ -97,7 +97,9 @@ describe('NativeApiTransport against a real server', () => {
     expect(native.fields.map(([k]) => k)).toEqual(fields.map(([k]) => k));
     expect(native.fields[4]).toEqual(['obs', 'Señor Núñez\r\nsegunda línea; € y 😀']);
     expect(native.files).toEqual([]);
-    expect(native.headers['content-type']).toMatch(/^multipart\/form-data; boundary=----VeloraForm[0-9a-f]{48}$/);
+    expect(native.headers['content-type']).toMatch(
+      /^multipart\/form-data; boundary=----VeloraForm[0-9a-f]{48}$/,
+    );
     expect(native.headers['cookie']).toBeUndefined();
     expect(native.headers['authorization']).toBeUndefined();
     // The plugin gets the exact bytes as a file body, with our boundary and nothing more.
@@ -119,9 +121,19 @@ describe('NativeApiTransport against a real server', () => {
   });
 
   it.each([
-    ['ISO-8859-1', { 'content-type': 'text/html; charset=ISO-8859-1' }, latin1('Compañía Ñuñoa'), 'Compañía Ñuñoa'],
+    [
+      'ISO-8859-1',
+      { 'content-type': 'text/html; charset=ISO-8859-1' },
+      latin1('Compañía Ñuñoa'),
+      'Compañía Ñuñoa',
+    ],
     ['quoted latin1', { 'content-type': 'text/plain; charset="latin1"' }, latin1('Ñuñoa'), 'Ñuñoa'],
-    ['UTF-8 by default', { 'content-type': 'text/plain' }, new TextEncoder().encode('año\r\n'), 'año\r\n'],
+    [
+      'UTF-8 by default',
+      { 'content-type': 'text/plain' },
+      new TextEncoder().encode('año\r\n'),
+      'año\r\n',
+    ],
     ['empty', {}, new Uint8Array(0), ''],
   ])('decodes a reply by its charset: %s', async (_label, headers, body, text) => {
     server.reply = () => ({ headers, body });
@@ -130,7 +142,9 @@ describe('NativeApiTransport against a real server', () => {
   });
 
   it('a native failure (no connection) is a transport failure, not a reply', async () => {
-    const failing = new NativeApiTransport(() => Promise.reject(new Error('Unable to resolve host')));
+    const failing = new NativeApiTransport(() =>
+      Promise.reject(new Error('Unable to resolve host')),
+    );
     await expect(failing.get('https://nadie.invalid/x')).rejects.toBeInstanceOf(TransportError);
   });
 });
@@ -139,12 +153,48 @@ describe('replyText: what each shell hands back', () => {
   const reply = (r: Partial<HttpResponse> & { error?: boolean }) =>
     replyText({ status: 200, url: 'u', headers: {}, data: '', ...r });
   it.each([
-    ['base64 bytes, charset in a capitalised header (Android)', { headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, data: b64(latin1('Ñ')) }, 'Ñ'],
-    ['base64 bytes, lower-case header (iOS)', { headers: { 'content-type': 'text/plain; charset=utf-8' }, data: b64(new TextEncoder().encode('ñ')) }, 'ñ'],
-    ['Android error reply: already text', { status: 500, error: true, headers: { 'Content-Type': 'text/html' }, data: '<h1>Error</h1>' }, '<h1>Error</h1>'],
-    ['iOS error reply: bytes like any other', { status: 500, headers: { 'content-type': 'text/html' }, data: b64(new TextEncoder().encode('<h1>Error</h1>')) }, '<h1>Error</h1>'],
-    ['a JSON reply the shell parsed', { headers: { 'Content-Type': 'application/json' }, data: { estado: 1, qr: 'abc' } }, '{"estado":1,"qr":"abc"}'],
-    ['a JSON reply the shell could not parse', { headers: { 'content-type': 'application/json' }, data: 'Error' }, 'Error'],
+    [
+      'base64 bytes, charset in a capitalised header (Android)',
+      { headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, data: b64(latin1('Ñ')) },
+      'Ñ',
+    ],
+    [
+      'base64 bytes, lower-case header (iOS)',
+      {
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        data: b64(new TextEncoder().encode('ñ')),
+      },
+      'ñ',
+    ],
+    [
+      'Android error reply: already text',
+      {
+        status: 500,
+        error: true,
+        headers: { 'Content-Type': 'text/html' },
+        data: '<h1>Error</h1>',
+      },
+      '<h1>Error</h1>',
+    ],
+    [
+      'iOS error reply: bytes like any other',
+      {
+        status: 500,
+        headers: { 'content-type': 'text/html' },
+        data: b64(new TextEncoder().encode('<h1>Error</h1>')),
+      },
+      '<h1>Error</h1>',
+    ],
+    [
+      'a JSON reply the shell parsed',
+      { headers: { 'Content-Type': 'application/json' }, data: { estado: 1, qr: 'abc' } },
+      '{"estado":1,"qr":"abc"}',
+    ],
+    [
+      'a JSON reply the shell could not parse',
+      { headers: { 'content-type': 'application/json' }, data: 'Error' },
+      'Error',
+    ],
     ['a JSON null', { headers: { 'content-type': 'application/json' }, data: null }, 'null'],
     ['no data at all', { data: undefined }, ''],
   ] as const)('%s', (_label, r, text) => {

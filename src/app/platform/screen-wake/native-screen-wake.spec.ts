@@ -47,7 +47,13 @@ const state = () => [phone.awake, phone.brightness];
 
 describe('NativeScreenWake', () => {
   beforeEach(() => {
-    Object.assign(phone, { awake: false, brightness: 0.3, listeners: [], removed: 0, failBrightness: false });
+    Object.assign(phone, {
+      awake: false,
+      brightness: 0.3,
+      listeners: [],
+      removed: 0,
+      failBrightness: false,
+    });
   });
 
   it('gives the screen back in the background and takes it again on return, while wanted', async () => {

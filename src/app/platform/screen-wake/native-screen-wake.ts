@@ -45,7 +45,8 @@ export class NativeScreenWake extends ScreenWake {
   private async take(): Promise<void> {
     await KeepAwake.keepAwake().catch(() => undefined);
     try {
-      if (this.previous === undefined) this.previous = (await ScreenBrightness.getBrightness()).brightness;
+      if (this.previous === undefined)
+        this.previous = (await ScreenBrightness.getBrightness()).brightness;
       await ScreenBrightness.setBrightness({ brightness: 1 });
     } catch {
       // Brightness is a nicety; the code is still shown.

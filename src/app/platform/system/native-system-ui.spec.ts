@@ -1,6 +1,10 @@
 import { NativeSystemUi } from './native-system-ui';
 
-const calls = vi.hoisted(() => ({ confirm: [] as unknown[], listeners: [] as string[], answer: true }));
+const calls = vi.hoisted(() => ({
+  confirm: [] as unknown[],
+  listeners: [] as string[],
+  answer: true,
+}));
 
 vi.mock('@capacitor/dialog', () => ({
   Dialog: {
@@ -26,19 +30,22 @@ describe('NativeSystemUi', () => {
     calls.listeners = [];
   });
 
-  it.each([true, false])('asks with the captions of a Spanish phone; the answer %s comes back', async (answer) => {
-    calls.answer = answer;
-    const ui = new NativeSystemUi();
-    expect(await ui.confirm('Confirmar', 'Quiere salir de la aplicación?')).toBe(answer);
-    expect(calls.confirm).toEqual([
-      {
-        title: 'Confirmar',
-        message: 'Quiere salir de la aplicación?',
-        okButtonTitle: 'Aceptar',
-        cancelButtonTitle: 'Cancelar',
-      },
-    ]);
-  });
+  it.each([true, false])(
+    'asks with the captions of a Spanish phone; the answer %s comes back',
+    async (answer) => {
+      calls.answer = answer;
+      const ui = new NativeSystemUi();
+      expect(await ui.confirm('Confirmar', 'Quiere salir de la aplicación?')).toBe(answer);
+      expect(calls.confirm).toEqual([
+        {
+          title: 'Confirmar',
+          message: 'Quiere salir de la aplicación?',
+          okButtonTitle: 'Aceptar',
+          cancelButtonTitle: 'Cancelar',
+        },
+      ]);
+    },
+  );
 
   it('takes the back button once, however often it is asked', async () => {
     const ui = new NativeSystemUi();
