@@ -1,4 +1,4 @@
-import busboy from 'busboy';
+import { readMultipart } from '../support/multipart';
 import { HttpExchange } from './native-side';
 
 /** A multipart body as a server reads it (busboy), and each part's own header lines as sent. */
@@ -22,19 +22,11 @@ export function parseForm(exchange: HttpExchange): Promise<ParsedForm> {
       partHeaders.push(head.split('\r\n'));
     }
   }
-  return new Promise((resolve, reject) => {
-    const fields: Array<[string, string]> = [];
-    const files: string[] = [];
-    const bb = busboy({ headers: { 'content-type': contentType }, defParamCharset: 'utf8' });
-    bb.on('field', (name, value) => fields.push([name, value]));
-    bb.on('file', (name, stream) => {
-      files.push(name);
-      stream.resume();
-    });
-    bb.on('close', () => resolve({ fields, files, partHeaders }));
-    bb.on('error', reject);
-    bb.end(exchange.body);
-  });
+  return readMultipart(exchange.body, contentType).then(({ fields, files }) => ({
+    fields,
+    files: files.map((f) => f.name),
+    partHeaders,
+  }));
 }
 
 /** The requests of one endpoint (its path under the API address). */
