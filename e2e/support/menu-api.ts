@@ -1,10 +1,17 @@
 import { Page } from '@playwright/test';
 import { RunningServer } from './server';
 import { DEMO_PASSWORD } from './fixtures';
-import { readWebStore, seedWebStore } from '../../testing/web-store.mjs';
+import { seedWebStore } from '../../testing/web-store.mjs';
+
+/** The app's local store value under a key (null when never written). */
+export { storeValue } from './shell-helpers';
 
 /** One multipart POST to the reference server's API; the reply text. */
-export async function apiPost(server: RunningServer, path: string, fields: Record<string, string>): Promise<string> {
+export async function apiPost(
+  server: RunningServer,
+  path: string,
+  fields: Record<string, string>,
+): Promise<string> {
   const body = new FormData();
   for (const [k, v] of Object.entries(fields)) body.append(k, v);
   const r = await fetch(`${server.origin}/api${path}`, { method: 'POST', body });
@@ -12,33 +19,51 @@ export async function apiPost(server: RunningServer, path: string, fields: Recor
 }
 
 /** A session token for a demo account, straight from the login endpoint. */
-export async function apiLogin(server: RunningServer, rut: string, password = DEMO_PASSWORD): Promise<string> {
-  const token = await apiPost(server, '/POST_Login/POST_Login.php', { json: JSON.stringify({ Rut: rut, Password: password }) });
-  if (!/^[0-9a-f]{32,}$/i.test(token)) throw new Error('login through the API failed');
+export async function apiLogin(
+  server: RunningServer,
+  rut: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const body = new FormData();
+  body.append('json', JSON.stringify({ Rut: rut, Password: password }));
+  const res = await fetch(`${server.origin}/api/POST_Login/POST_Login.php`, {
+    method: 'POST',
+    body,
+  });
+  const token = await res.text();
+  if (!res.ok || !/^[0-9a-f]{32,}$/i.test(token))
+    throw new Error(`login of ${rut} through the API failed: ${res.status}`);
   return token;
 }
 
 /** Puts the session into the app's store and opens `path` directly. */
-export async function openWithSession(page: Page, server: RunningServer, rut: string, path: string): Promise<string> {
+export async function openWithSession(
+  page: Page,
+  server: RunningServer,
+  rut: string,
+  path: string,
+): Promise<string> {
   const token = await apiLogin(server, rut);
   await seedWebStore(page, { cwt: token, username: rut }, { unlessSet: 'cwt' });
   await page.goto(path);
   return token;
 }
 
-/** The app's local store value under `key` (null when never written). */
-export function storeValue(page: Page, key: string): Promise<string | null> {
-  return readWebStore(page, key);
-}
-
 /** Answers every pending form of the session's user through the API (first value of each question). */
 export async function answerPendingForms(server: RunningServer, token: string): Promise<number> {
-  const list: unknown = JSON.parse(await apiPost(server, '/GET_Formularios/GET_Formularios.php', { cwt: token }).then((t) => (t === '-1' ? '[]' : t)));
+  const list: unknown = JSON.parse(
+    await apiPost(server, '/GET_Formularios/GET_Formularios.php', { cwt: token }).then((t) =>
+      t === '-1' ? '[]' : t,
+    ),
+  );
   let answered = 0;
   for (const form of list as Array<{ id: number; estado: string }>) {
     if (form.estado === '1') continue;
     const def = JSON.parse(
-      await apiPost(server, '/GET_FormularioById/GET_FormularioById.php', { cwt: token, id_formulario: String(form.id) }),
+      await apiPost(server, '/GET_FormularioById/GET_FormularioById.php', {
+        cwt: token,
+        id_formulario: String(form.id),
+      }),
     ) as { preguntas: Array<{ id_pregunta: number; tipo: string; rango_inicio: number | null }> };
     const entries = def.preguntas.map((q) => {
       if (q.tipo === '1' || q.tipo === '3') return `${q.id_pregunta}-${q.tipo === '1' ? 1 : 0}`;

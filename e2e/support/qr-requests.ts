@@ -1,19 +1,11 @@
 import { Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { RunningServer } from './server';
-import { DEMO_PASSWORD } from './fixtures';
+import { apiLogin } from './menu-api';
 import { seedWebStore } from '../../testing/web-store.mjs';
 
-/** A session token for `rut`, straight from the login endpoint. */
-export async function apiLogin(server: RunningServer, rut: string, password = DEMO_PASSWORD): Promise<string> {
-  const body = new FormData();
-  body.append('json', JSON.stringify({ Rut: rut, Password: password }));
-  const res = await fetch(`${server.origin}/api/POST_Login/POST_Login.php`, { method: 'POST', body });
-  const token = await res.text();
-  if (!res.ok) throw new Error(`login of ${rut} failed: ${res.status}`);
-  return token;
-}
+export { apiLogin };
+export { decodePng } from './decode-png';
 
 /** Calls one endpoint with the token and form fields; the reply text. */
 export async function apiCall(
@@ -30,19 +22,16 @@ export async function apiCall(
 }
 
 /** Opens `path` of the app already logged in as `rut` (the token put where the app keeps it). */
-export async function openLoggedIn(page: Page, server: RunningServer, rut: string, path: string): Promise<string> {
+export async function openLoggedIn(
+  page: Page,
+  server: RunningServer,
+  rut: string,
+  path: string,
+): Promise<string> {
   const token = await apiLogin(server, rut);
   await seedWebStore(page, { cwt: token, username: rut });
   await page.goto(path);
   return token;
-}
-
-/** Decodes the QR code of a PNG (bytes or a data URL) with jsQR. */
-export function decodePng(png: Buffer | string): { data: string; version: number; width: number; rgba: Uint8Array } | undefined {
-  const bytes = typeof png === 'string' ? Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64') : png;
-  const image = PNG.sync.read(bytes);
-  const found = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
-  return found ? { data: found.data, version: found.version, width: image.width, rgba: image.data } : undefined;
 }
 
 /** A small PNG image (solid colour), as real bytes. */
