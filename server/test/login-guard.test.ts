@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoginGuard, LoginRefused, MAX_SLOWDOWN_MS } from '../src/lib/login-guard.js';
 
-function guard(opts: { addressLimit?: number; rutLimit?: number } = {}) {
+function guard(opts: { addressLimit?: number; rutLimit?: number; maxSlowdownMs?: number } = {}) {
   let now = Date.parse('2026-04-15T14:00:00Z');
   const slept: number[] = [];
   const g = new LoginGuard({
@@ -9,6 +9,7 @@ function guard(opts: { addressLimit?: number; rutLimit?: number } = {}) {
     rutLimit: opts.rutLimit ?? 3,
     rutWindowMs: 15 * 60_000,
     slowdownMs: 1000,
+    ...(opts.maxSlowdownMs === undefined ? {} : { maxSlowdownMs: opts.maxSlowdownMs }),
     nowMs: () => now,
     sleep: async (ms) => {
       slept.push(ms);
@@ -39,6 +40,12 @@ describe('LoginGuard', () => {
     (await g.admit('11.111.111-1', '10.200.0.1')).finish(true);
     expect(slept).toEqual([MAX_SLOWDOWN_MS]);
     expect(g.slowdownFor('12.345.678-5')).toBe(0);
+  });
+
+  it('never slows a login down past its ceiling', async () => {
+    const { g, fail } = guard({ rutLimit: 1, maxSlowdownMs: 5000 });
+    for (let i = 0; i < 12; i++) await fail('11.111.111-1', `10.0.${i}.1`);
+    expect(g.slowdownFor('11.111.111-1')).toBe(5000);
   });
 
   it('refuses a source that failed on a sprayed RUT, and lets it in again when the window has passed', async () => {

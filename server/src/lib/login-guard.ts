@@ -24,12 +24,14 @@ export interface LoginGuardOptions {
   rutWindowMs: number;
   /** First delay of a slowed login; it doubles with each further `rutLimit` failures of the RUT */
   slowdownMs: number;
+  /** Longest delay (below the time a silent connection is kept open) */
+  maxSlowdownMs?: number;
   nowMs: () => number;
   /** Waits `ms` (a timer; tests give their own) */
   sleep?: (ms: number) => Promise<void>;
 }
 
-/** Longest delay of a slowed login. */
+/** Longest delay of a slowed login unless told. */
 export const MAX_SLOWDOWN_MS = 30_000;
 /** Most logins waiting for a turn (for their source or their RUT) before further ones are refused as overload. */
 const WAITING_LIMIT = 2000;
@@ -90,7 +92,7 @@ export class LoginGuard {
     const { rutLimit, slowdownMs } = this.opts;
     if (failures < rutLimit) return 0;
     const doublings = Math.floor((failures - rutLimit) / rutLimit);
-    return Math.min(MAX_SLOWDOWN_MS, slowdownMs * 2 ** Math.min(doublings, 20));
+    return Math.min(this.opts.maxSlowdownMs ?? MAX_SLOWDOWN_MS, slowdownMs * 2 ** Math.min(doublings, 20));
   }
 
   /**

@@ -25,6 +25,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     rutLimit: settings.loginRutLimit,
     rutWindowMs: LOGIN_RUT_WINDOW_MS,
     slowdownMs: settings.loginSlowdownMs,
+    // the reply must come before the connection counts as silent and is closed
+    maxSlowdownMs: Math.max(settings.loginSlowdownMs, Math.floor(settings.idleTimeoutMs / 2)),
     nowMs: () => settings.now().getTime(),
   });
 
