@@ -182,7 +182,7 @@ export function parseNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number
   throw new SettingsError(`NODE_ENV "${raw}" no se reconoce; use ${NODE_ENVS.join(', ')} o déjelo vacío`);
 }
 
-/** Reads and validates the settings from environment variables (and `--demo`); every one has a safe default. */
+/** Reads and validates the settings from environment variables (and `--demo`, `--init`); every one has a safe default. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): Settings {
   const nodeEnv = parseNodeEnv(env['NODE_ENV']);
   const production = nodeEnv === 'production';
