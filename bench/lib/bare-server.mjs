@@ -13,4 +13,4 @@ const app = Fastify({ logger: false });
 app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 app.post('/api/:name/:file', async (_request, res) => res.type('text/plain; charset=utf-8').send(reply));
 await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(`listening ${app.server.address().port}`);
+process.stdout.write(`listening ${app.server.address().port}\n`);

@@ -45,7 +45,7 @@ describe('password hashing sized to the machine', () => {
     expect(hashSlots(asked, pool)).toBe(slots);
   });
 
-  it('runs as many hashes at once as it has slots, off the event loop, and queues the rest', async () => {
+  it('runs as many hashes at once as it has slots, and queues the rest', async () => {
     const hasher = new PasswordHasher(4, 6);
     const hashes = Array.from({ length: 10 }, (_, i) => hasher.hash(`clave-${i}`));
     expect(hasher.inFlight).toBe(6);
