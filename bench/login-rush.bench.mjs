@@ -132,8 +132,15 @@ export async function run(ctx) {
           ok: r.refusedPct <= 1,
         },
       );
+      // what one core yields, however busy the machine is with other work
       if (r.perCpuSecond !== undefined)
-        rows.push({ name: `login rush ${label}: logins per CPU second of the server`, value: r.perCpuSecond, unit: '/s' });
+        rows.push({
+          name: `login rush ${label}: logins per CPU second the server used`,
+          value: r.perCpuSecond,
+          unit: '/s',
+          target: '>= 3 /s',
+          ok: r.perCpuSecond >= 3,
+        });
     } finally {
       await server.stop();
     }
