@@ -17,7 +17,7 @@ export default fp(
   async (app) => {
     const { dbFile, createDatabase } = app.settings;
     if (dbFile !== ':memory:' && !createDatabase && !fs.existsSync(dbFile)) {
-      throw new StartupError(`DB_FILE: no existe ${dbFile}; para crear una base nueva inicie con --init (npm start -- --init)`);
+      throw new StartupError(`DB_FILE: no existe ${dbFile}; para crear una base nueva inicie una vez con --init (npm --prefix server start -- --init)`);
     }
     const db = openDatabase(dbFile);
     try {
