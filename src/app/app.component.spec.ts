@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { FakeAppWorker } from './platform/app-worker/fake-app-worker';

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ReplyError } from '../http/errors.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReplyError, unauthorized } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
 import { HashingOverloaded, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
@@ -18,7 +18,7 @@ const holdBack = () => new ReplyError(429, 'Timeout');
  * guessed from many sources is slowed down for a source that has not failed on it. Only
  * finished failures count, never a login being checked nor a right password.
  */
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
   const guard = new LoginGuard({
     addressLimit: settings.loginRateLimit,
@@ -39,14 +39,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (guard.addressHeld(request.ip)) throw holdBack();
       },
     },
-    async (request, reply) => {
-      const { Rut, Password } = (request.body as { json: { Rut: string; Password: string } }).json;
+    async (request) => {
+      const { Rut, Password } = request.body.json;
       const address = request.ip;
       const rut = canonicalRut(Rut);
       if (rut === undefined) {
         // no account has such a RUT: refused without hashing
         guard.failWithoutCheck(address);
-        return reply.code(401).send('Error');
+        throw unauthorized();
       }
       const ticket = await admitted(guard, rut, address);
       const user = app.repos.users.credentials(rut);
@@ -61,7 +61,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       const ok = user !== undefined && check.ok;
       ticket.finish(ok);
-      if (!ok) return reply.code(401).send('Error');
+      if (!ok) throw unauthorized();
       if (check.rehash) app.repos.users.replaceHash(user.id, await app.passwords.hash(Password));
       return app.sessions.create(user.id);
     },
