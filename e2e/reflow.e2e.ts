@@ -363,25 +363,42 @@ test.describe('long dish names', () => {
   }
 });
 
-test.describe('the access QR code', () => {
-  for (const [mode, viewport] of [
-    ['upright', PHONE],
-    ['on its side', LANDSCAPE],
-    ['upright on a small phone', SMALL],
+/** The two QR screens: how each is reached, its code, and the text lines that go with it. */
+const QR_SCREENS = [
+  {
+    name: 'the access QR code',
+    open: (page: Page, server: RunningServer) => openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr'),
+    code: 'Código QR de ingreso',
+    lines: ['app-qr .qr-heading', 'app-qr .present-line'],
+  },
+  {
+    name: 'an enlarged request QR code',
+    open: async (page: Page, server: RunningServer) => {
+      // the rejected request of the demo data, whose code is the largest: its text is the longest
+      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/solicitudes');
+      await page.locator('table.own tbody tr', { hasText: 'Rechazada' }).getByRole('button', { name: 'Ampliar código QR' }).click();
+    },
+    code: 'Código QR de la solicitud',
+    lines: ['app-ampliar-qr .qr-heading', 'app-ampliar-qr .line'],
+    // a long evaluation message may go on below the code on a small phone
+    smallPhoneLines: ['app-ampliar-qr .qr-heading'],
+  },
+];
+
+for (const qr of QR_SCREENS) {
+  for (const [mode, viewport, lines] of [
+    ['upright', PHONE, qr.lines],
+    ['on its side', LANDSCAPE, qr.lines],
+    ['upright on a small phone', SMALL, qr.smallPhoneLines ?? qr.lines],
   ] as const) {
-    test(`shows whole with its instruction, above the tab bar, on a phone held ${mode}`, async ({ page, server }) => {
+    test(`${qr.name} shows whole with its texts, above the tab bar, on a phone held ${mode}`, async ({ page, server }) => {
       await page.setViewportSize(viewport);
-      await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-      const code = page.getByRole('img', { name: 'Código QR de ingreso' });
-      const instruction = page.getByText('Presenta este Código QR en la entrada para validarlo.');
+      await qr.open(page, server);
+      const code = page.getByRole('img', { name: qr.code });
       await expect(code).toBeVisible();
-      await expect(instruction).toBeVisible();
-      const place = await page.evaluate(() => {
+      const place = await code.evaluate((img, lines) => {
         const box = (el: Element) => el.getBoundingClientRect();
-        const img = document.querySelector('app-qr img.qr')!;
-        const line = document.querySelector('app-qr .present-line')!;
-        const heading = document.querySelector('app-qr .qr-heading')!;
-        const content = box(document.querySelector('app-qr ion-content')!);
+        const content = box(img.closest('ion-content')!);
         const tabBar = box(document.querySelector('app-tabs ion-tab-bar')!);
         const header = box(document.querySelector('app-tabs .shell-top')!);
         const within = (r: DOMRect) =>
@@ -389,20 +406,20 @@ test.describe('the access QR code', () => {
           r.bottom <= Math.min(content.bottom, tabBar.top) + 0.5 &&
           r.left >= -0.5 &&
           r.right <= innerWidth + 0.5;
+        const texts = lines.flatMap((sel) => Array.from(document.querySelectorAll(sel)));
         const natural = (img as HTMLImageElement).naturalWidth;
         return {
           code: within(box(img)),
-          instruction: within(box(line)),
-          heading: within(box(heading)),
+          texts: texts.length > 0 && texts.every((t) => within(box(t))),
           // drawn at no less than three quarters of its own size, so that a reader at the entrance can take it
           largeEnough: box(img).width >= natural * 0.75,
           square: Math.abs(box(img).width - box(img).height) < 1,
         };
-      });
-      expect(place).toEqual({ code: true, instruction: true, heading: true, largeEnough: true, square: true });
+      }, lines);
+      expect(place).toEqual({ code: true, texts: true, largeEnough: true, square: true });
     });
   }
-});
+}
 
 test('the chosen shift keeps its caption in the full text colour', async ({ page, server }) => {
   await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu');
