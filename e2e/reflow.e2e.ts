@@ -284,6 +284,27 @@ test.describe('at 200 % zoom', () => {
     }
   });
 
+  test('the side menu, the logout question and a message box show whole', async ({ page, server }) => {
+    await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/inicio');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(page.getByRole('button', { name: 'CERRAR SESIÓN' })).toBeVisible();
+    await expect.poll(() => layoutFaults(page)).toEqual(NONE);
+    await page.locator('ion-menu').evaluate((m: HTMLElement & { close(): Promise<boolean> }) => m.close());
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'Si' })).toBeVisible();
+    await expect.poll(() => layoutFaults(page)).toEqual(NONE);
+    await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+
+    await page.locator('input[name="user"]').pressSequentially(DEMO.camila.rut.replace(/[.-]/g, ''));
+    await page.locator('input[name="pwd"]').fill('no-es-la-clave');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page.locator('ion-alert.velora-message-box')).toContainText('No se ha podido autenticar');
+    await expect.poll(() => layoutFaults(page)).toEqual(NONE);
+  });
+
   test('the header logo stays between the menu and logout buttons', async ({ page, server }) => {
     await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/inicio');
     const menu = (await page.getByRole('button', { name: 'Abrir menú' }).boundingBox())!;
