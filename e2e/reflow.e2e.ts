@@ -305,6 +305,18 @@ test.describe('at 200 % zoom', () => {
     await expect.poll(() => layoutFaults(page)).toEqual(NONE);
   });
 
+  test('a calendar taller than the screen scrolls to its buttons', async ({ page }) => {
+    await page.goto('/registration');
+    await page.getByRole('button', { name: /Fecha de nacimiento/ }).click();
+    const modal = page.locator('ion-modal.date-modal');
+    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+    const accept = modal.getByRole('button', { name: 'Seleccionar' });
+    await accept.scrollIntoViewIfNeeded();
+    await expect(accept).toBeInViewport({ ratio: 1 });
+    await accept.click();
+    await expect(modal.locator('ion-datetime')).toHaveCount(0);
+  });
+
   test('the header logo stays between the menu and logout buttons', async ({ page, server }) => {
     await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/inicio');
     const menu = (await page.getByRole('button', { name: 'Abrir menú' }).boundingBox())!;

@@ -129,6 +129,9 @@ let nextId = 0;
     ion-modal.date-modal {
       --width: min(340px, 92vw);
       --height: auto;
+      /* taller than a short (zoomed-in) screen, the calendar scrolls to its buttons */
+      --max-height: calc(100% - 1rem);
+      --overflow: auto;
       --border-radius: 12px;
     }
     ion-datetime {
