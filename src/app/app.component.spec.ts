@@ -74,10 +74,12 @@ describe('AppComponent back button', () => {
     expect(notices).toEqual([]);
   });
 
-  it('registers one handler, above the kit’s own back navigation', () => {
-    create(new FakeSystemUi());
+  it('registers one handler, above the kit’s own back navigation, and has the phone hand its presses over', () => {
+    const system = new FakeSystemUi();
+    create(system);
     expect(handlers.map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
     expect(BACK_BUTTON_PRIORITY).toBe(10);
+    expect(system.backButtonTaken).toBe(true);
   });
 
   it.each([

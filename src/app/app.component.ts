@@ -65,6 +65,8 @@ export class AppComponent {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
       void this.backButtonAlert();
     });
+    // The phone hands its presses to the page only once asked to.
+    void this.system.takeBackButton().catch(() => undefined);
   }
 
   /** The back button never goes back: it asks whether to leave the app. */

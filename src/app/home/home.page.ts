@@ -157,13 +157,23 @@ export class HomePage {
         'closing',
       );
       // Closed any other way than with its buttons: taken as "No".
-      if (role === 'confirm') {
-        await this.store.setPass(this.pwd());
-        await this.store.set(StoreKeys.rut, this.user());
-      }
+      if (role === 'confirm') await this.remember(this.user(), this.pwd());
       if (!attempt.live()) return;
     }
     await this.nav.navigateForward(next);
+  }
+
+  /**
+   * "Si": the password, then the RUT. A protected store that refuses the password
+   * (a locked or reset keystore) leaves nothing remembered, as if "No" had been answered.
+   */
+  private async remember(user: string, pwd: string): Promise<void> {
+    try {
+      await this.store.setPass(pwd);
+    } catch {
+      return;
+    }
+    await this.store.set(StoreKeys.rut, user).catch(() => undefined);
   }
 
   private async readOrNull(read: () => Promise<string | null>): Promise<string | null> {
