@@ -26,6 +26,20 @@ async function boxes(locators: Locator[]) {
   return out;
 }
 
+/** The boxes once the screen has settled (the same over two frames): it may still be laying itself out on arrival. */
+async function settledBoxes(page: Page, locators: Locator[]) {
+  let settled: Array<[number, number]> = [];
+  await expect(async () => {
+    const first = await boxes(locators);
+    await page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+    settled = await boxes(locators);
+    expect(settled).toEqual(first);
+  }).toPass();
+  return settled;
+}
+
 for (const [width, height] of [
   [390, 844],
   [320, 568],
@@ -53,7 +67,7 @@ for (const [width, height] of [
         ...(await screen.locator('button.counter').all()),
       ];
       expect(parts.length).toBe(11);
-      const before = await boxes(parts);
+      const before = await settledBoxes(page, parts);
       reply.release();
       await expect(heading).toHaveText(`¡ Bienvenido a Velora Dumarq ${DEMO.camila.nombre} !`);
       await expect(screen.locator('.rut')).toHaveText(`RUT: ${DEMO.camila.rut}`);
@@ -80,7 +94,7 @@ for (const [width, height] of [
         screen.getByRole('button', { name: 'Cambiar Contraseña' }),
       ];
       expect(parts.length).toBe(9);
-      const before = await boxes(parts);
+      const before = await settledBoxes(page, parts);
       expect(before[0][1]).toBe(148);
       reply.release();
       await expect(screen.locator('.line').nth(1)).toContainText(DEMO.diego.nombre);
