@@ -208,7 +208,7 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
   }
   const label = `requests: ${n} own requests at ${cpu}x CPU`;
   const rows = [
-    { name: `${label}, reply to rows painted (median)`, value: ms, unit: 'ms', target: `<= ${target} ms`, ok: ms <= target },
+    { name: `${label}, reply to rows painted (median)`, value: ms, unit: `ms [${times.map(Math.round).join(', ')}]`, target: `<= ${target} ms`, ok: ms <= target },
     {
       name: `${label}, QR images drawn (max of rounds)`,
       value: Math.max(...draws),
@@ -224,8 +224,8 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
   const frames = median(slowFrames);
   return [
     ...rows,
-    { name: `${label}, longest task on entry (median)`, value: entry, unit: 'ms', target: '<= 100 ms', ok: entry <= 100 },
-    { name: `${label}, longest task on re-entry, same reply (median)`, value: again, unit: 'ms', target: '<= 100 ms', ok: again <= 100 },
+    { name: `${label}, longest task on entry (median)`, value: entry, unit: `ms [${entryTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: entry <= 100 },
+    { name: `${label}, longest task on re-entry, same reply (median)`, value: again, unit: `ms [${againTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: again <= 100 },
     { name: `${label}, table nodes changed on re-entry, same reply (max)`, value: nodes, unit: '', target: '0', ok: nodes === 0 },
     { name: `${label}, frames over 50 ms scrolling to the end (median)`, value: frames, unit: '', target: '0', ok: frames === 0 },
   ];
