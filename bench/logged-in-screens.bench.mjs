@@ -51,7 +51,8 @@ async function screenFigures(ctx, token, label, path, runs) {
   const lcp = [];
   const tbt = [];
   const cls = [];
-  for (let i = 0; i < runs; i++) {
+  // A run whose trace came out unreadable (Lighthouse asks to run again) is run again, up to twice.
+  for (let i = 0, retries = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath: ctx.chromiumPath,
       chromeFlags: headlessFlags(),
@@ -75,6 +76,11 @@ async function screenFigures(ctx, token, label, path, runs) {
       );
       await browser.disconnect();
       const { categories, audits, runtimeError, finalDisplayedUrl } = result.lhr;
+      if (runtimeError?.code === 'NO_NAVSTART' && retries < 2) {
+        retries++;
+        i--;
+        continue;
+      }
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
       if (!finalDisplayedUrl.endsWith(path))
         throw new Error(`${label}: ended at ${finalDisplayedUrl}, not logged in`);
@@ -87,7 +93,7 @@ async function screenFigures(ctx, token, label, path, runs) {
         const el =
           audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(
-          `\n  ${label} run ${i + 1}: score ${perf.at(-1)}, LCP ${lcp.at(-1).toFixed(0)} ms on ${el?.snippet ?? '?'}, TBT ${tbt.at(-1).toFixed(0)} ms, CLS ${cls.at(-1).toFixed(3)}`,
+          `\n  ${label} run ${i + 1}: score ${perf.at(-1)}, LCP ${lcp.at(-1).toFixed(0)} ms, TBT ${tbt.at(-1).toFixed(0)} ms, CLS ${cls.at(-1).toFixed(3)}`,
         );
       }
       if (categories.accessibility.score < 1) {
