@@ -90,8 +90,6 @@ async function screenFigures(ctx, token, label, path, runs) {
       tbt.push(audits['total-blocking-time'].numericValue);
       cls.push(audits['cumulative-layout-shift'].numericValue);
       if (process.env.BENCH_VERBOSE) {
-        const el =
-          audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(
           `\n  ${label} run ${i + 1}: score ${perf.at(-1)}, LCP ${lcp.at(-1).toFixed(0)} ms, TBT ${tbt.at(-1).toFixed(0)} ms, CLS ${cls.at(-1).toFixed(3)}`,
         );
