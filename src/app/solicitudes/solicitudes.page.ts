@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonicModule } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -11,6 +11,7 @@ import { ListRowsDirective } from './list-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
+import { MessageBoxService } from '../services/message-box.service';
 
 const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -33,7 +34,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonicModule, ListRowsDirective],
+  imports: [IonButton, IonContent, ListRowsDirective],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +45,7 @@ export class SolicitudesPage implements OnDestroy {
   private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessageBoxService);
   private readonly scanner = inject(BarcodeScanner);
 
   protected readonly types = signal<RequestType[]>([]);
@@ -108,12 +109,11 @@ export class SolicitudesPage implements OnDestroy {
       await this.handover.navigate('/start/tabs/solicitud-detalle', { idSolicitud: t.id });
       return;
     }
-    const alert = await this.alerts.create({
+    await this.messages.ask({
       header: 'Error',
       message: YA_REALIZADA,
       buttons: [{ text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') }],
     });
-    await alert.present();
   }
 
   protected async ampliar(row: ListRow): Promise<void> {
@@ -131,7 +131,7 @@ export class SolicitudesPage implements OnDestroy {
     const permission = await this.scanner.checkPermission().catch(() => 'other' as const);
     if (!scan.live()) return;
     if (permission === 'denied') {
-      const alert = await this.alerts.create({
+      await this.messages.ask({
         header: 'Sin permisos',
         message: 'Por favor conceda los permisos en la configuración',
         buttons: [
@@ -139,7 +139,6 @@ export class SolicitudesPage implements OnDestroy {
           { text: 'Abrir Configuraciones', handler: () => void this.scanner.openAppSettings().catch(() => undefined) },
         ],
       });
-      await alert.present();
       return;
     }
     if (permission !== 'granted') return;
