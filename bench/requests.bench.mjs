@@ -1,4 +1,5 @@
-// Requests figures: the own list with 500 requests, a 10 MB JPEG turned into its
+// Requests figures: the own list with 500 requests and with 5,000 at 4x CPU (entry,
+// re-entry with the same reply, scrolling), a 10 MB JPEG turned into its
 // data URL on the request form, and drawing the largest QR code that level M holds.
 import { chromium } from '@playwright/test';
 import jpeg from 'jpeg-js';
@@ -32,8 +33,8 @@ async function newPage(browser, origin, token) {
   return { context, page: await context.newPage() };
 }
 
-/** 500 own requests, every state in turn. */
-function ownRows(n = 500) {
+/** `n` own requests, every state in turn. */
+function ownRows(n) {
   return JSON.stringify(
     Array.from({ length: n }, (_, i) => ({
       id: i + 1,
@@ -45,69 +46,187 @@ function ownRows(n = 500) {
 }
 
 /**
- * From the end of the list reply to the table laid out with its 500 rows and
- * every QR image loaded. Measured on an entry into a screen that is already
- * open (the tab is left and entered again, which fetches the lists anew), so
- * the figure holds the list's own work and not the app's start-up.
+ * Arms, in the page, the wait for the own table to show the reply's rows: the
+ * first row's date is in the table, every QR image in it is loaded, and the
+ * frame that lays it out has run. The list may be drawn whole or only near the
+ * view, so the rows are not counted. Also collects long tasks from now on.
  */
-async function listFigure(browser, origin, token) {
+function armListWatch(page, firstDate) {
+  return page.evaluate((date) => {
+    window.__long = [];
+    window.__longObs?.disconnect();
+    window.__longObs = new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration)));
+    window.__longObs.observe({ type: 'longtask' });
+    window.__ownListRendered = new Promise((resolve) => {
+      const check = () => {
+        const first = document.querySelector('table.own tbody tr:not([aria-hidden])');
+        if (!first || !first.textContent.includes(date)) return;
+        obs.disconnect();
+        const imgs = [...document.querySelectorAll('table.own img')];
+        const ready = () =>
+          imgs.every((i) => i.complete && i.naturalWidth > 0)
+            ? requestAnimationFrame(() => {
+                void document.body.offsetHeight;
+                resolve(performance.now());
+              })
+            : setTimeout(ready, 1);
+        ready();
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(document, { childList: true, subtree: true, characterData: true });
+      check();
+    });
+  }, firstDate);
+}
+
+/** The page is quiet: no long task for 500 ms (checked in frames, never with a fixed sleep of the bench's own). */
+function quiet(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let seen = window.__long.length;
+        let since = performance.now();
+        const tick = () => {
+          if (window.__long.length !== seen) {
+            seen = window.__long.length;
+            since = performance.now();
+          }
+          if (performance.now() - since >= 500) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/**
+ * The own list with `n` requests at `cpu`× CPU slow-down, on an entry into a
+ * screen that is already open (the tab is left and entered again, which
+ * fetches the lists anew), so the figures hold the list's own work and not
+ * the app's start-up:
+ *  - entry with a new reply: from the end of the reply to the rows painted,
+ *    and the longest task from the tap until the page is quiet again;
+ *  - re-entry with the same reply: the longest task, and how many nodes of
+ *    the table were added or removed (none: the table is left as it was);
+ *  - scrolling the screen to its end, one screenful a frame: frames over 50 ms.
+ */
+async function listFigures(browser, origin, token, { n, cpu, target, full }) {
   const times = [];
   const draws = [];
-  const body = ownRows();
+  const entryTasks = [];
+  const againTasks = [];
+  const againNodes = [];
+  const slowFrames = [];
+  const body = ownRows(n);
+  const firstDate = JSON.parse(body)[0].fecha_solicitud_hecha;
   for (let round = 0; round < ROUNDS; round++) {
     const { context, page } = await newPage(browser, origin, token);
+    const cdp = await context.newCDPSession(page);
     let calls = 0;
     await page.route('**/api/GET_SolicitudesHechas/**', (r) =>
       r.fulfill({ body: calls++ === 0 ? '[]' : body, contentType: 'text/plain; charset=utf-8' }),
     );
+    const tab = (name) => page.locator('ion-tab-bar').getByText(name, { exact: true }).click();
     await page.goto('/start/tabs/solicitudes');
     await page.locator('table.own').waitFor();
-    await page.locator('ion-tab-bar').getByText('Cumpleaños', { exact: true }).click();
+    await tab('Cumpleaños');
     await page.waitForURL(/cumples$/);
-    await page.evaluate(() => {
-      const done = new Promise((resolve) => {
-        const check = () => {
-          const rows = document.querySelectorAll('table.own tbody tr');
-          if (rows.length !== 500) return;
-          const imgs = [...document.querySelectorAll('table.own img')];
-          if (imgs.length !== 334) return;
-          obs.disconnect();
-          // every image loaded, then the frame that lays the table out
-          const ready = () =>
-            imgs.every((i) => i.complete && i.naturalWidth > 0)
-              ? requestAnimationFrame(() => {
-                  void document.body.offsetHeight;
-                  resolve(performance.now());
-                })
-              : setTimeout(ready, 1);
-          ready();
-        };
-        const obs = new MutationObserver(check);
-        obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
-      });
-      window.__ownListRendered = done;
-    });
-    await page.locator('ion-tab-bar').getByText('Solicitudes', { exact: true }).click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+    // Entry with the long reply.
+    await armListWatch(page, firstDate);
+    await tab('Solicitudes');
     const result = await page.evaluate(async () => {
       const end = await window.__ownListRendered;
       const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('GET_SolicitudesHechas'));
       return { ms: end - replies[replies.length - 1].responseEnd, draws: performance.getEntriesByName('velora:qr-draw').length };
     });
+    await quiet(page);
     times.push(result.ms);
     draws.push(result.draws);
+    entryTasks.push(await page.evaluate(() => Math.max(0, ...window.__long)));
+
+    if (!full) {
+      // Re-entry with the same reply.
+      await tab('Cumpleaños');
+      await page.waitForURL(/cumples$/);
+      await page.evaluate(() => {
+        window.__long = [];
+        window.__tableNodes = 0;
+        window.__tableObs = new MutationObserver((records) => {
+          for (const r of records) window.__tableNodes += r.addedNodes.length + r.removedNodes.length + (r.type === 'childList' ? 0 : 1);
+        });
+        window.__tableObs.observe(document.querySelector('table.own'), { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      const replies = calls;
+      await tab('Solicitudes');
+      await page.waitForURL(/solicitudes$/);
+      await page.waitForFunction((before) => performance.getEntriesByType('resource').filter((e) => e.name.includes('GET_SolicitudesHechas')).length > before, replies);
+      await quiet(page);
+      const again = await page.evaluate(() => {
+        window.__tableObs.disconnect();
+        return { long: Math.max(0, ...window.__long), nodes: window.__tableNodes };
+      });
+      againTasks.push(again.long);
+      againNodes.push(again.nodes);
+
+      // Scrolling to the end, a screenful each frame.
+      const slow = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const el = document.querySelector('app-solicitudes ion-content').shadowRoot.querySelector('.inner-scroll');
+            el.scrollTop = 0;
+            let last = 0;
+            let over = 0;
+            let still = 0;
+            const step = (t) => {
+              if (last && t - last > 50) over++;
+              last = t;
+              const before = el.scrollTop;
+              el.scrollTop = before + el.clientHeight;
+              still = el.scrollTop === before ? still + 1 : 0;
+              if (still >= 3) resolve(over);
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+      slowFrames.push(slow);
+    }
     await context.close();
   }
   const ms = median(times);
-  if (process.env.BENCH_VERBOSE) console.log('\n  list rounds (ms):', times.map((t) => t.toFixed(1)).join(', '));
-  return [
-    { name: 'requests: 500 own requests, reply to rendered table (median)', value: ms, unit: 'ms', target: '<= 150 ms', ok: ms <= 150 },
+  if (process.env.BENCH_VERBOSE) {
+    console.log(`\n  ${n} rows at ${cpu}x, reply to painted (ms):`, times.map((t) => t.toFixed(1)).join(', '));
+    console.log(`  longest task on entry (ms):`, entryTasks.map((t) => t.toFixed(0)).join(', '));
+    if (!full) {
+      console.log(`  longest task on re-entry (ms):`, againTasks.map((t) => t.toFixed(0)).join(', '));
+      console.log(`  table nodes changed on re-entry:`, againNodes.join(', '));
+      console.log(`  frames over 50 ms scrolling:`, slowFrames.join(', '));
+    }
+  }
+  const label = `requests: ${n} own requests at ${cpu}x CPU`;
+  const rows = [
+    { name: `${label}, reply to rows painted (median)`, value: ms, unit: `ms [${times.map(Math.round).join(', ')}]`, target: `<= ${target} ms`, ok: ms <= target },
     {
-      name: 'requests: QR images drawn for the 500-row list (max of rounds)',
+      name: `${label}, QR images drawn (max of rounds)`,
       value: Math.max(...draws),
       unit: '',
       target: '2 (one per sentence)',
       ok: draws.every((d) => d === 2),
     },
+  ];
+  if (full) return rows;
+  const entry = median(entryTasks);
+  const again = median(againTasks);
+  const nodes = Math.max(...againNodes);
+  const frames = median(slowFrames);
+  return [
+    ...rows,
+    { name: `${label}, longest task on entry (median)`, value: entry, unit: `ms [${entryTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: entry <= 100 },
+    { name: `${label}, longest task on re-entry, same reply (median)`, value: again, unit: `ms [${againTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: again <= 100 },
+    { name: `${label}, table nodes changed on re-entry, same reply (max)`, value: nodes, unit: '', target: '0', ok: nodes === 0 },
+    { name: `${label}, frames over 50 ms scrolling to the end (median)`, value: frames, unit: '', target: '0', ok: frames === 0 },
   ];
 }
 
@@ -243,7 +362,8 @@ export async function run(ctx) {
   try {
     const token = await login(ctx.origin, CAMILA);
     return [
-      ...(await listFigure(browser, ctx.origin, token)),
+      ...(await listFigures(browser, ctx.origin, token, { n: 500, cpu: 1, target: 150, full: true })),
+      ...(await listFigures(browser, ctx.origin, token, { n: 5000, cpu: 4, target: 300 })),
       ...(await attachmentFigure(browser, ctx.origin, token)),
       ...(await largestQrFigure(browser, ctx.origin, token)),
     ];

@@ -36,13 +36,16 @@ describe('readDashboard', () => {
 
 describe('greetingParts', () => {
   it.each([
-    ['Camila Rojas Fuentes', '¡ Bienvenido a Velora Dumarq Camila Rojas ', 'Fuentes !'],
-    ['Zoe', '¡ Bienvenido a Velora Dumarq ', 'Zoe !'],
-    // before the first reply the "!" stays with the last word of the fixed text
-    ['', '¡ Bienvenido a Velora ', 'Dumarq !'],
-  ])('%j: the whole line reads as written and the "!" goes with the last word', (nombre, head, tail) => {
+    ['Camila Rojas Fuentes', '¡ Bienvenido a Velora Dumarq', 'Camila Rojas ', 'Fuentes !'],
+    ['Zoe', '¡ Bienvenido a Velora Dumarq', '', 'Zoe !'],
+    // before the first reply the name's line holds the "!" alone
+    ['', '¡ Bienvenido a Velora Dumarq', '', '!'],
+    ['   ', '¡ Bienvenido a Velora Dumarq', '', '!'],
+  ])('%j: the whole greeting reads as written and the "!" goes with the last word', (nombre, fixed, head, tail) => {
     const parts = greetingParts(nombre);
-    expect(parts).toEqual({ head, tail });
-    expect((parts.head + parts.tail).replace(/\s+/g, ' ')).toBe(`¡ Bienvenido a Velora Dumarq ${nombre} !`.replace(/\s+/g, ' '));
+    expect(parts).toEqual({ fixed, head, tail });
+    expect(`${parts.fixed} ${parts.head}${parts.tail}`.replace(/\s+/g, ' ').trim()).toBe(
+      `¡ Bienvenido a Velora Dumarq ${nombre} !`.replace(/\s+/g, ' '),
+    );
   });
 });

@@ -37,12 +37,18 @@ export function readDashboard(reply: string): DashboardView | undefined {
   };
 }
 
+/** The fixed start of the greeting. */
+const BIENVENIDO = '¡ Bienvenido a Velora Dumarq';
+
 /**
- * The greeting "¡ Bienvenido a Velora Dumarq", the name and "!", in two parts:
- * the screen keeps the last word and its "!" together on one line.
+ * The greeting "¡ Bienvenido a Velora Dumarq", the name and "!". The screen
+ * shows the fixed text on its first line and the name with its "!" on a line
+ * of its own, so the name fills in without moving anything; it keeps the
+ * name's last word and the "!" together. With no name the "!" stands alone there.
  */
-export function greetingParts(nombre: string): { head: string; tail: string } {
-  const text = `¡ Bienvenido a Velora Dumarq ${nombre}`.trimEnd();
-  const cut = text.lastIndexOf(' ') + 1;
-  return { head: text.slice(0, cut), tail: `${text.slice(cut)} !` };
+export function greetingParts(nombre: string): { fixed: string; head: string; tail: string } {
+  const name = nombre.trim();
+  if (name === '') return { fixed: BIENVENIDO, head: '', tail: '!' };
+  const cut = nombre.trimEnd().lastIndexOf(' ') + 1;
+  return { fixed: BIENVENIDO, head: nombre.trimEnd().slice(0, cut), tail: `${nombre.trimEnd().slice(cut)} !` };
 }

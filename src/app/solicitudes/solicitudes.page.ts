@@ -7,7 +7,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
-import { OwnRowsDirective } from './own-rows.directive';
+import { ListRowsDirective } from './list-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
@@ -34,7 +34,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonButton, IonContent, OwnRowsDirective],
+  imports: [IonButton, IonContent, ListRowsDirective],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,9 +92,15 @@ export class SolicitudesPage implements OnDestroy {
     if (this.scanning()) void this.cancelar();
   }
 
+  /** The last reply each table shows; the same reply again leaves the table as it is. */
+  private readonly shownReply = new Map<WritableSignal<TableState>, string>();
+
   private showList(table: WritableSignal<TableState>, reply: string | undefined): void {
-    const list = reply === undefined ? undefined : readListReply(reply);
-    if (list) table.update((prev) => applyList(prev, list));
+    if (reply === undefined || this.shownReply.get(table) === reply) return;
+    const list = readListReply(reply);
+    if (!list) return;
+    this.shownReply.set(table, reply);
+    table.update((prev) => applyList(prev, list));
   }
 
   protected async abrirTipo(t: RequestType): Promise<void> {

@@ -1,32 +1,46 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
-import { OwnRowsDirective } from './own-rows.directive';
+import { ListKind, ListRowsDirective } from './list-rows.directive';
 import { ListRow, QR_APROBADA, QR_RECHAZADA, estadoTexto, qrSentence } from './solicitud-records';
 
 const APROBADA_PNG = 'data:image/png;base64,QQ==';
 const RECHAZADA_PNG = 'data:image/png;base64,Ug==';
 
 function row(fecha: string, tipo: string, estado: ListRow['estado']): ListRow {
-  return { fecha, tipo, estado, estadoTexto: estadoTexto(estado), qr: qrSentence(estado), raw: { fecha, tipo } };
+  return {
+    fecha,
+    tipo,
+    estado,
+    estadoTexto: estadoTexto(estado),
+    qr: qrSentence(estado),
+    raw: { fecha, tipo },
+  };
 }
 
 @Component({
-  imports: [OwnRowsDirective],
-  template: `<table class="list own">
-    <tbody [appOwnRows]="rows()" (enlarge)="tapped.push($event)"></tbody>
+  imports: [ListRowsDirective],
+  template: `<table class="list">
+    <tbody
+      [appListRows]="rows()"
+      [kind]="kind()"
+      (enlarge)="tapped.push($event)"
+      (answer)="answered.push($event)"
+    ></tbody>
   </table>`,
   styles: '.qr-button { color: rgb(1, 2, 3); }',
 })
 class Host {
   readonly rows = signal<ListRow[]>([]);
+  readonly kind = signal<ListKind>('own');
   readonly tapped: ListRow[] = [];
+  readonly answered: ListRow[] = [];
 }
 
-describe('OwnRowsDirective', () => {
+describe('ListRowsDirective', () => {
   let drawn: ReturnType<typeof signal<ReadonlyMap<string, string>>>;
 
-  function render(rows: ListRow[]) {
+  function render(rows: ListRow[], kind: ListKind = 'own') {
     drawn = signal<ReadonlyMap<string, string>>(
       new Map([
         [QR_APROBADA, APROBADA_PNG],
@@ -36,11 +50,14 @@ describe('OwnRowsDirective', () => {
     TestBed.configureTestingModule({ providers: [{ provide: QrRenderer, useValue: { drawn } }] });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.rows.set(rows);
+    fixture.componentInstance.kind.set(kind);
     fixture.detectChanges();
     document.body.append(fixture.nativeElement);
     const body = (fixture.nativeElement as HTMLElement).querySelector('tbody')!;
     const cells = () =>
-      [...body.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+      [...body.querySelectorAll('tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent),
+      );
     return { fixture, body, cells, host: fixture.componentInstance };
   }
 
@@ -66,23 +83,26 @@ describe('OwnRowsDirective', () => {
     expect(trs[1].querySelector('button')).toBeNull();
     expect(trs[3].querySelector('button')).toBeNull();
     expect(trs[0].querySelector('button')?.getAttribute('aria-label')).toBe('Ampliar código QR');
-    expect(trs.map((tr) => tr.querySelector('.state')?.getAttribute('data-state') ?? null)).toEqual([
-      'aprobada',
-      'pendiente',
-      'rechazada',
-      null,
-    ]);
+    expect(trs.map((tr) => tr.querySelector('.state')?.getAttribute('data-state') ?? null)).toEqual(
+      ['aprobada', 'pendiente', 'rechazada', null],
+    );
   });
 
   it('puts the server’s texts in as text, never as markup', () => {
-    const { body, cells } = render([row('<b>hoy</b>', '<img src=x onerror="alert(1)">', 'aprobada')]);
+    const { body, cells } = render([
+      row('<b>hoy</b>', '<img src=x onerror="alert(1)">', 'aprobada'),
+    ]);
     expect(cells()[0].slice(0, 2)).toEqual(['<b>hoy</b>', '<img src=x onerror="alert(1)">']);
     expect(body.querySelectorAll('b').length).toBe(0);
     expect(body.querySelectorAll('img').length).toBe(1); // only the QR image
   });
 
   it('a tap on a QR button reports its row; taps elsewhere report nothing', () => {
-    const rows = [row('a', 'A', 'rechazada'), row('b', 'B', 'pendiente'), row('c', 'C', 'aprobada')];
+    const rows = [
+      row('a', 'A', 'rechazada'),
+      row('b', 'B', 'pendiente'),
+      row('c', 'C', 'aprobada'),
+    ];
     const { body, host } = render(rows);
     (body.querySelectorAll('tr')[1].querySelector('td') as HTMLElement).click();
     body.querySelectorAll<HTMLElement>('button.qr-button img')[1].click();
@@ -91,7 +111,10 @@ describe('OwnRowsDirective', () => {
   });
 
   it('replaces the rows when a new list arrives, and draws the buttons once their image exists', () => {
-    const { fixture, body, cells, host } = render([row('a', 'A', 'aprobada'), row('b', 'B', 'aprobada')]);
+    const { fixture, body, cells, host } = render([
+      row('a', 'A', 'aprobada'),
+      row('b', 'B', 'aprobada'),
+    ]);
     host.rows.set([row('c', 'C', 'rechazada')]);
     drawn.set(new Map([[QR_APROBADA, APROBADA_PNG]]));
     fixture.detectChanges();
@@ -107,5 +130,50 @@ describe('OwnRowsDirective', () => {
   it('gives the rows the page’s style scope, so the page’s styles reach them', () => {
     const { body } = render([row('a', 'A', 'aprobada')]);
     expect(getComputedStyle(body.querySelector('button.qr-button')!).color).toBe('rgb(1, 2, 3)');
+  });
+
+  it('tells the table its whole row count and each own row its place, header first', () => {
+    const { fixture, body } = render([row('a', 'A', 'aprobada'), row('b', 'B', 'pendiente')]);
+    const table = (fixture.nativeElement as HTMLElement).querySelector('table')!;
+    expect(table.getAttribute('aria-rowcount')).toBe('3');
+    expect([...body.querySelectorAll('tr')].map((tr) => tr.getAttribute('aria-rowindex'))).toEqual([
+      '2',
+      '3',
+    ]);
+  });
+
+  it('review rows: date, type and status, no QR; each row is a button that reports its row, by tap or Enter', () => {
+    const rows = [row('a', 'A', 'aprobada'), row('b', 'B', 'pendiente'), row('c', 'C', null)];
+    const { body, cells, host } = render(rows, 'review');
+    expect(cells()).toEqual([
+      ['a', 'A', 'Aprobada'],
+      ['b', 'B', 'Pendiente'],
+      ['c', 'C', ''],
+    ]);
+    expect(body.querySelectorAll('img, button').length).toBe(0);
+    const trs = [...body.querySelectorAll<HTMLElement>('tr')];
+    expect(trs.map((tr) => [tr.getAttribute('role'), tr.tabIndex])).toEqual([
+      ['button', 0],
+      ['button', 0],
+      ['button', 0],
+    ]);
+    expect(trs.map((tr) => tr.querySelector('.state')?.getAttribute('data-state') ?? null)).toEqual(
+      ['aprobada', 'pendiente', null],
+    );
+    trs[2].querySelector('td')!.click();
+    trs[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    trs[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(host.answered).toEqual([rows[2], rows[0]]);
+    expect(host.tapped).toEqual([]);
+  });
+
+  it('leaves the drawn rows in place when the same list is given again', () => {
+    const rows = [row('a', 'A', 'aprobada'), row('b', 'B', 'rechazada')];
+    const { fixture, body, host } = render(rows);
+    const before = [...body.childNodes];
+    host.rows.set(rows);
+    fixture.detectChanges();
+    expect([...body.childNodes]).toEqual(before);
+    expect(before.every((n) => n.isConnected)).toBe(true);
   });
 });
