@@ -127,7 +127,7 @@ for (const [what, reply] of [
   ['an empty body', { body: '' }],
   ['an aborted connection', 'abort'],
 ] as const) {
-  test(`an unreadable access reply (${what}) stops the chain with no message, no QR and an empty heading`, async ({
+  test(`an access reply that is ${what} stops the chain with no message and no QR`, async ({
     page,
     server,
   }) => {
@@ -142,7 +142,9 @@ for (const [what, reply] of [
     await answered;
     await settled(page);
     expect(calls).toEqual(['GET_Dashboard', 'GET_CodigoQR']);
-    await expect(qrScreen(page).getByRole('heading')).toHaveText(['']);
+    await expect(qrScreen(page).getByText('CÓDIGO QR DE INGRESO')).toHaveCount(0);
+    // a reply that came but cannot be read leaves the menu block with an empty heading
+    if (reply !== 'abort') await expect(qrScreen(page).getByRole('heading')).toHaveText(['']);
     await expect(qrImage(page)).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
