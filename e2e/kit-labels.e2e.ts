@@ -262,6 +262,7 @@ test('the open side menu, the logout question and the not-available dialog are S
   await expect(page.locator('ion-alert')).toBeVisible();
   await expectSpanish(page, 'logout question');
   await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.locator('ion-tab-bar').getByText('Solicitudes', { exact: true }).click();
   await page.getByText('Permiso', { exact: true }).first().click();
   await expect(page.locator('ion-alert')).toBeVisible();
