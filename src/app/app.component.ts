@@ -10,6 +10,7 @@ import {
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { AppWorker } from './platform/app-worker/app-worker';
+import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
 import { whenIdle } from './services/idle';
@@ -52,6 +53,7 @@ export class AppComponent {
 
   constructor() {
     this.backButtonEvent();
+    inject(BrowserBack).start();
     this.answerEarlyBackPresses();
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.
