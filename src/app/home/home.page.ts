@@ -156,9 +156,11 @@ export class HomePage {
           { text: 'Si', role: 'confirm' },
         ],
       });
+      // Listened to before it shows: it can be closed while it is still coming in.
+      const closing = alert.onWillDismiss();
       await alert.present();
       // The answer is known as the question starts to close: the next screen opens while it goes.
-      const { role } = await alert.onWillDismiss();
+      const { role } = await closing;
       // Closed any other way than with its buttons: taken as "No".
       if (role === 'confirm') {
         await this.store.setPass(this.pwd());
