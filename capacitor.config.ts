@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   server: { androidScheme: 'https' },
   plugins: {
-    // Requests go through the web view's own fetch; the server allows the app's origins.
+    // The API is reached through the native HTTP plugin, called by the app's own transport
+    // (src/app/platform/http/native-http.ts); fetch and XMLHttpRequest stay the web view's own.
     CapacitorHttp: { enabled: false },
   },
 };

@@ -2,8 +2,10 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
+  { ignores: ['**/node_modules/', '**/dist/', 'www/', 'android/', 'ios/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -15,6 +17,22 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error'] }],
     },
+  },
+  {
+    // the project's own scripts, benchmarks and test helpers: the same rules, in JavaScript
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': ['error', { allow: ['error'] }],
+    },
+  },
+  {
+    // programs whose output is what they are for: the start banner and commands of the server,
+    // the build and asset scripts, the benchmarks
+    files: ['server/src/server.ts', 'server/src/commands/cli.ts', 'server/scripts/**', 'scripts/**', 'bench/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['e2e/**/*.ts'],

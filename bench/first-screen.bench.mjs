@@ -12,7 +12,7 @@ import { freePort } from '../testing/reference-server.mjs';
 
 const RATIO_TARGET = 1.2;
 
-function sharedDir(root) {
+export function sharedDir(root) {
   const dir = resolve(process.env.VELORA_SHARED_DIR ?? join(root, '..', 'shared'));
   for (const need of [
     'peer-tabs/package.json',
@@ -25,7 +25,7 @@ function sharedDir(root) {
 }
 
 /** Builds the bare tabs starter; its installed packages are kept between runs while its lock file is the same. */
-function buildPeer(shared) {
+export function buildPeer(shared) {
   const src = join(shared, 'peer-tabs');
   const lock = createHash('sha256')
     .update(readFileSync(join(src, 'package-lock.json')))
@@ -58,7 +58,7 @@ function buildPeer(shared) {
   };
 }
 
-async function serve(shared, webRoot) {
+export async function serve(shared, webRoot) {
   const port = await freePort();
   const child = spawn(
     process.execPath,

@@ -4,13 +4,17 @@
 // interception); the app's own time is the path's time less the time spent
 // waiting on its calls (the calls go one at a time, so their durations add up).
 // The user's think time at the "Recordar" question is left out: the path is
-// tap -> question, then "No" -> dashboard.
+// tap -> question, then "No" -> dashboard. Service workers are allowed, as in
+// a user's browser: each round is a first visit (a fresh profile) and then a
+// later login in the same profile, once the app's worker is in charge.
 import { chromium } from '@playwright/test';
+import http from 'node:http';
+import { freePort } from '../testing/reference-server.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const TOMAS = { rut: '77777776', shown: '7.777.777-6', nombre: 'Tomás Herrera Lagos' };
 const ROUNDS = Number(process.env.BENCH_MORNING_ROUNDS ?? 5);
-const LOGIN_TARGET_MS = 150;
+const LOGIN_TARGET_MS = { first: 250, later: 150 };
 const QR_TARGET_MS = 100;
 
 function median(xs) {
@@ -62,25 +66,84 @@ function callTime(calls, from, to) {
   );
 }
 
-async function oneRound(browser, origin, delayMs) {
+/** Waits until the app's worker is in charge of the origin and has the app's files. */
+async function workerReady(page) {
+  await page.waitForFunction(
+    async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (!reg?.active) return false;
+      const text = await (await fetch('/ngsw/state')).text();
+      return /Driver state: NORMAL/.test(text) && !/Latest manifest hash: none/.test(text);
+    },
+    null,
+    { timeout: 60_000, polling: 500 },
+  );
+}
+
+/**
+ * A proxy in front of the reference server that holds back every API reply by
+ * `delayMs`. (Request interception in the browser would keep the service
+ * worker out of the page, so the delay is added on the way instead.)
+ */
+async function delayingProxy(origin, delayMs) {
+  const target = new URL(origin);
+  const port = await freePort();
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        const send = () => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        };
+        if (delayMs && req.url?.startsWith('/api/')) setTimeout(send, delayMs);
+        else send();
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((ok) => (server.closeAllConnections(), server.close(ok))),
+  };
+}
+
+async function oneRound(browser, origin) {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'es-CL',
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
   });
   await context.addInitScript(instrument);
   await context.addInitScript((name) => (window.__name = name), TOMAS.nombre);
-  await context.route('**/api/**', async (route) => {
-    const response = await route.fetch();
-    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
-    await route.fulfill({ response });
-  });
+  try {
+    const first = await onePath(context, false);
+    const later = await onePath(context, true);
+    return { first, later };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One start and login, on a fresh page; `later`: once the worker from the first is in charge. */
+async function onePath(context, later) {
   const page = await context.newPage();
   try {
-    await page.goto('/home');
+    if (later) {
+      await page.goto('/home');
+      await workerReady(page);
+      await page.goto('/home');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+        polling: 200,
+      });
+    }
+    if (!later) await page.goto('/home');
     await page.locator('input[name="user"]').click();
     await page.locator('input[name="user"]').pressSequentially(TOMAS.rut);
     await page.locator('input[name="pwd"]').fill(PASSWORD);
@@ -115,7 +178,7 @@ async function oneRound(browser, origin, delayMs) {
       qrOwn: toQr - callTime(calls, path.tapQr, path.qrDrawn),
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -125,47 +188,57 @@ export async function run(ctx) {
   try {
     for (const delayMs of [0, 100]) {
       const rounds = [];
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, ctx.origin, delayMs));
-      const m = (k) => median(rounds.map((r) => r[k]));
+      const proxy = await delayingProxy(ctx.origin, delayMs);
+      try {
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, proxy.origin));
+      } finally {
+        await proxy.stop();
+      }
       if (process.env.BENCH_VERBOSE)
         console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
-      const at = delayMs ? `replies after ${delayMs} ms` : 'replies at once';
-      rows.push(
-        {
-          name: `login, ${at}: tap -> "Recordar" question`,
-          value: m('toQuestion'),
-          unit: 'ms',
-          target: 'info',
-        },
-        {
-          name: `login, ${at}: "No" -> dashboard shows the name`,
-          value: m('toDashboard'),
-          unit: 'ms',
-          target: 'info',
-        },
-        {
-          name: `login, ${at}: app's own time beyond its 3 calls`,
-          value: m('loginOwn'),
-          unit: 'ms',
-          ...(delayMs
-            ? { target: `<= ${LOGIN_TARGET_MS} ms`, ok: m('loginOwn') <= LOGIN_TARGET_MS }
-            : { target: 'info' }),
-        },
-        {
-          name: `QR tab, ${at}: tap -> access code drawn`,
-          value: m('toQr'),
-          unit: 'ms',
-          target: 'info',
-        },
-        {
-          name: `QR tab, ${at}: app's own time beyond its calls`,
-          value: m('qrOwn'),
-          unit: 'ms',
-          ...(delayMs
-            ? { target: `<= ${QR_TARGET_MS} ms`, ok: m('qrOwn') <= QR_TARGET_MS }
-            : { target: 'info' }),
-        },
-      );
+      for (const start of ['first', 'later']) {
+        const m = (k) => median(rounds.map((r) => r[start][k]));
+        const at = `${start === 'first' ? 'first visit' : 'later start'}, ${
+          delayMs ? `replies after ${delayMs} ms` : 'replies at once'
+        }`;
+        const loginTarget = LOGIN_TARGET_MS[start];
+        rows.push(
+          {
+            name: `login, ${at}: tap -> "Recordar" question`,
+            value: m('toQuestion'),
+            unit: 'ms',
+            target: 'info',
+          },
+          {
+            name: `login, ${at}: "No" -> dashboard shows the name`,
+            value: m('toDashboard'),
+            unit: 'ms',
+            target: 'info',
+          },
+          {
+            name: `login, ${at}: app's own time beyond its 3 calls`,
+            value: m('loginOwn'),
+            unit: 'ms',
+            ...(delayMs
+              ? { target: `<= ${loginTarget} ms`, ok: m('loginOwn') <= loginTarget }
+              : { target: 'info' }),
+          },
+          {
+            name: `QR tab, ${at}: tap -> access code drawn`,
+            value: m('toQr'),
+            unit: 'ms',
+            target: 'info',
+          },
+          {
+            name: `QR tab, ${at}: app's own time beyond its calls`,
+            value: m('qrOwn'),
+            unit: 'ms',
+            ...(delayMs
+              ? { target: `<= ${QR_TARGET_MS} ms`, ok: m('qrOwn') <= QR_TARGET_MS }
+              : { target: 'info' }),
+          },
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -11,7 +11,6 @@ import { seedWebStore } from '../testing/web-store.mjs';
 const PASSWORD = 'Dumarq2026';
 const CAMILA = '12.345.678-5';
 const ROUNDS = 5;
-const QR_DRAW = 'velora:qr-draw';
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);

@@ -7,7 +7,12 @@ import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import { openWithSession } from './support/menu-api';
 import { startServer } from './support/server';
-import { cachedUrls, waitUntilOfflineReady } from './support/service-worker';
+import {
+  cachedUrls,
+  firstVisitWithLogin,
+  waitUntilOfflineReady,
+  workerRegistered,
+} from './support/service-worker';
 import { loginFields } from './support/shell-helpers';
 
 // The other browser tests run without the worker; these are about it.
@@ -41,9 +46,9 @@ test('Chromium finds the app installable: manifest, icons and a worker that serv
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await firstVisitWithLogin(page, server.origin);
     await page.goto(server.origin + '/');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-    await waitUntilOfflineReady(page);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -84,14 +89,38 @@ test('Chromium finds the app installable: manifest, icons and a worker that serv
   }
 });
 
+test('a first visit registers no worker while the login screen is on view; the dashboard shown, it comes once the page is quiet', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const { user, pwd } = loginFields(page);
+  await expect(user).toBeEditable();
+  // A visitor reads the login screen for a long while.
+  await page.clock.runFor(120_000);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  expect(await workerRegistered(page)).toBe(false);
+  await user.pressSequentially('77777776');
+  await pwd.fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page.locator('app-inicio h1')).toContainText(DEMO.tomas.nombre);
+  await page.clock.runFor(60_000);
+  await expect.poll(() => workerRegistered(page)).toBe(true);
+  // From then on a start registers it at once (it only looks for a new version).
+  await waitUntilOfflineReady(page);
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
+
 test('started with no network, the app opens the login screen from its cache, and a login there ends with the notice', async ({
   page,
   context,
 }) => {
+  await firstVisitWithLogin(page);
   await page.goto('/');
   const { user, pwd } = loginFields(page);
   await expect(user).toBeVisible();
-  await waitUntilOfflineReady(page);
 
   await context.setOffline(true);
   const fromWorker: string[] = [];
@@ -125,7 +154,8 @@ test('with the worker in charge, every reply still comes from the server and non
   page,
   server,
 }) => {
-  await openWithSession(page, server, DEMO.tomas.rut, '/home');
+  // The dashboard shown: the worker comes once the page is quiet.
+  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
   await waitUntilOfflineReady(page);
   const api: { path: string; fromWorker: boolean }[] = [];
   page.on('response', (r) => {
@@ -162,9 +192,9 @@ test('a new version takes over on the next start, with no question asked', async
         .locator('meta[name="velora-version"]')
         .getAttribute('content', { timeout: 1000 })
         .catch(() => null);
+    await firstVisitWithLogin(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-    await waitUntilOfflineReady(page);
     expect(await version(page)).toBeNull();
 
     // The worker's own report of the newest version it has ready.

@@ -3,11 +3,11 @@ import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import { pressBack } from './support/shell-helpers';
 
 /**
- * The kit fetches each component's code when a screen first uses it, so the
- * order in which the app's and the kit's code arrive varies from start to
- * start. These tests force several orders: the kit's component code (the
- * chunks that carry component styles) held back by a fixed time, or every
- * file held back by a random time of its own.
+ * The order in which the app's files arrive varies from start to start (the
+ * start-up code, the kit's code that carries component styles, each screen's
+ * own chunk). These tests force several orders: the files with the kit's
+ * component code held back by a fixed time, or every file held back by a
+ * random time of its own.
  */
 interface Order {
   name: string;
@@ -99,7 +99,8 @@ test('the start-up splash covers the app until its first screen is ready, then g
   page,
 }) => {
   await holdBack(page, ORDERS[1]);
-  await page.goto('/');
+  // Not waiting for the page's load: that needs the held-back code.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#velora-splash')).toBeVisible();
   await expect(page.locator('#velora-splash')).toHaveCount(0);
   await expect(page.locator('input[name="user"]')).toBeEditable();

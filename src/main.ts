@@ -1,10 +1,21 @@
-import { LOCALE_ID, importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { registerLocaleData } from '@angular/common';
+import localeEsCl from '@angular/common/locales/es-CL';
+import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
+import { StagedPreloading } from './app/services/staged-preloading';
+
+registerLocaleData(localeEsCl);
 
 // Three tasks instead of one long one: the code's evaluation, the app's
 // creation, and the first navigation (which loads and shows the first screen).
@@ -14,10 +25,8 @@ setTimeout(() => {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: LOCALE_ID, useValue: 'es-CL' },
-      // The kit's lazy-loading build: each component's code is fetched the
-      // first time a screen uses its tag.
-      importProvidersFrom(IonicModule.forRoot({ hardwareBackButton: true, mode: 'md' })),
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+      provideRouter(routes, withDisabledInitialNavigation(), withPreloading(StagedPreloading)),
       ...providePlatform(),
     ],
   })

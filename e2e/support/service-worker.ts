@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import { DEMO_PASSWORD } from './fixtures';
 
 /**
  * Waits until the app's service worker controls the page and has cached every
@@ -48,4 +49,24 @@ export function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+/**
+ * A first visit as a user makes it: the login typed ("No" to remembering),
+ * the dashboard shown; the app's worker is registered after that, and this
+ * waits until it is in charge with the whole app shell cached.
+ */
+export async function firstVisitWithLogin(page: Page, origin = ''): Promise<void> {
+  await page.goto(origin + '/home');
+  await page.locator('input[name="user"]').pressSequentially('77777776');
+  await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+  await waitUntilOfflineReady(page);
+}
+
+/** Whether a worker is registered for the page's origin. */
+export function workerRegistered(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
 }

@@ -89,7 +89,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const config = request.routeOptions.config;
     const failure = config.failure ?? 'Error';
     const unavailable = config.unavailable ?? failure;
-    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').send(body);
+    // a refusal is never kept by a cache
+    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
     if (err instanceof ReplyError) {
       // a text of its own ("Timeout", a filing message) and the session's 401 "Error" go as they are
       if (err.body !== 'Error' || err.statusCode === 401) return send(err.statusCode, err.body);
@@ -107,8 +108,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     else request.log.info({ code: e.code, status }, 'solicitud rechazada');
     return send(status, status >= 500 ? unavailable : failure);
   });
-
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Error'));
 
   try {
     await app.register(settingsPlugin, { settings });

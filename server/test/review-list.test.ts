@@ -73,6 +73,7 @@ describe('attachments in the review list', () => {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(404);
       expect(res.body).toBe('Error');
+      expect(res.headers['cache-control'], url).toBe('no-store');
     }
   });
 

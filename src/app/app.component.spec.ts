@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { BrowserBack, NoBrowserBack } from './platform/browser-back/browser-back';
@@ -76,10 +76,12 @@ describe('AppComponent back button', () => {
     expect(notices).toEqual([]);
   });
 
-  it('registers one handler, above the kit’s own back navigation', () => {
-    create(new FakeSystemUi());
+  it('registers one handler, above the kit’s own back navigation, and has the phone hand its presses over', () => {
+    const system = new FakeSystemUi();
+    create(system);
     expect(handlers.map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
     expect(BACK_BUTTON_PRIORITY).toBe(10);
+    expect(system.backButtonTaken).toBe(true);
   });
 
   it.each([

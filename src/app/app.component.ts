@@ -8,32 +8,28 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { IonicModule, NavController, Platform } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
+import { OverlayKit } from './services/overlay-kit.service';
+import { StartUp } from './services/start-up';
 import { whenIdle } from './services/idle';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
 
-/** How long after the first screen the overlays' code is fetched, if the user has not acted before. */
-const WARM_OVERLAYS_AFTER_MS = 4000;
-
 /**
  * Root of the app: side menu, hardware back button and the route outlet.
  *
- * The kit fetches each component's code when a screen first uses it, so the
- * first screen can be on the page before the outlet's and the app frame's
- * code has arrived: the page stays covered by the start-up splash until the
- * first screen has entered (its entry steps have run and its kit elements are
- * ready). Back presses that come before the kit listens for them are
- * answered here.
+ * The page stays covered by the start-up splash until the first screen has
+ * entered (its entry steps have run and its kit elements are ready). Back
+ * presses that come before the kit listens for them are answered here.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonicModule],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -44,6 +40,8 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly worker = inject(AppWorker);
   private readonly messages = inject(MessageBoxService);
+  private readonly overlays = inject(OverlayKit);
+  private readonly startUp = inject(StartUp);
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
@@ -69,6 +67,8 @@ export class AppComponent {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
       void this.backButtonAlert();
     });
+    // The phone hands its presses to the page only once asked to.
+    void this.system.takeBackButton().catch(() => undefined);
   }
 
   /** The back button never goes back: it asks whether to leave the app. */
@@ -121,9 +121,13 @@ export class AppComponent {
       (HTMLElement & { componentOnReady?(): Promise<unknown> }) | null;
     await app?.componentOnReady?.();
     this.reveal();
+    this.startUp.shown();
     void this.showHandedNotice();
-    whenIdle(() => void this.worker.start());
-    this.warmOverlaysSoon();
+    // The overlays' code is fetched next, before anything can need them (a lost connection's notice).
+    whenIdle(() => {
+      this.overlays.warm();
+      void this.worker.start();
+    });
   }
 
   /** A notice handed on by a restart (the password change's) shows over the first screen, once it is on view. */
@@ -163,19 +167,5 @@ export class AppComponent {
     doc.addEventListener('ionBackButton', onKitEvent, true);
     doc.addEventListener('backbutton', onPress, true);
     inject(DestroyRef).onDestroy(stop);
-  }
-
-  /** Fetches the overlays' code at the user's first action, or a little after start. */
-  private warmOverlaysSoon(): void {
-    const win = this.document.defaultView;
-    if (!win) return;
-    const events = ['pointerdown', 'keydown', 'focusin'] as const;
-    const go = () => {
-      clearTimeout(timer);
-      for (const e of events) win.removeEventListener(e, go, true);
-      void import('./services/kit-code').then((m) => m.warmOverlayCode());
-    };
-    const timer = setTimeout(go, WARM_OVERLAYS_AFTER_MS);
-    for (const e of events) win.addEventListener(e, go, true);
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import { PublicWeb, publicWebUrl } from './services/public-web';
@@ -12,7 +12,7 @@ addIcons({ homeOutline, personCircleOutline, logOutOutline });
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonicModule],
+  imports: [IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,10 +13,14 @@ export function bodyLimitOf(request: FastifyRequest): number {
   return request.routeOptions.config.body === 'image' ? bodyLimitBytes : Math.min(SMALL_BODY_BYTES, bodyLimitBytes);
 }
 
+/** The parser's limits on how many fields and parts a body has: a body over them is not one the app sends (400), whatever its size. */
+const COUNT_LIMITS = new Set(['FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT']);
+
 /**
  * Reads the whole multipart body as plain text fields, held to `limit` bytes whether or not
- * the body says its length. A file part, a repeated field, a non-text value or a truncated
- * value is refused (400 / 413). A request without a multipart body has no fields.
+ * the body says its length. A file part, a repeated field, a non-text value or more fields
+ * than any endpoint has is refused (400); a value or a body over its size, with 413.
+ * A request without a multipart body has no fields.
  */
 export async function readFields(request: FastifyRequest, limit: number): Promise<Fields> {
   const fields = new Map<string, string>();
@@ -36,14 +40,14 @@ export async function readFields(request: FastifyRequest, limit: number): Promis
     }
   } catch (err) {
     if (err instanceof ReplyError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    throw new ReplyError(status === 413 ? 413 : 400);
+    const { statusCode, code } = err as { statusCode?: number; code?: string };
+    throw new ReplyError(statusCode === 413 && !COUNT_LIMITS.has(code ?? '') ? 413 : 400);
   }
   return fields;
 }
 
 /** Reads a field that holds one JSON object; anything else is a malformed request. */
-export function parseJsonObject(raw: string): Record<string, unknown> {
+export function parseJsonObject(raw: string): object {
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -51,7 +55,7 @@ export function parseJsonObject(raw: string): Record<string, unknown> {
     throw badRequest();
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest();
-  return value as Record<string, unknown>;
+  return value;
 }
 
 /**

@@ -3,7 +3,10 @@ import { canonicalRut } from '../lib/rut.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
 import '../plugins/types.js';
 
-type Body = Record<string, unknown> | undefined;
+/** A key of a body or of a JSON field that may be anything at this point: it is checked before its schema is. */
+function own(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? Object.getOwnPropertyDescriptor(value, key)?.value : undefined;
+}
 
 function requireUser(request: FastifyRequest, token: unknown): void {
   const user = request.server.sessions.verify(typeof token === 'string' ? token : undefined);
@@ -17,7 +20,7 @@ function requireUser(request: FastifyRequest, token: unknown): void {
  */
 export function sessionFromField(field: 'cwt' | 'token') {
   return async function checkSession(request: FastifyRequest): Promise<void> {
-    requireUser(request, (request.body as Body)?.[field]);
+    requireUser(request, own(request.body, field));
   };
 }
 
@@ -26,9 +29,9 @@ export function sessionFromField(field: 'cwt' | 'token') {
  * to the RUT the app logged in with: a live session, and that RUT its person's (403 if not).
  */
 export async function sessionInJson(request: FastifyRequest): Promise<void> {
-  const json = (request.body as Body)?.['json'];
+  const json = own(request.body, 'json');
   if (json === null || typeof json !== 'object') throw badRequest();
-  const { cwt, username } = json as Record<string, unknown>;
-  requireUser(request, cwt);
+  const username = own(json, 'username');
+  requireUser(request, own(json, 'cwt'));
   if (typeof username !== 'string' || canonicalRut(username) !== request.user!.rut) throw forbidden();
 }

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ReplyError } from '../http/errors.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReplyError, unauthorized } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
 import { HashingOverloaded, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
@@ -18,7 +18,7 @@ const holdBack = () => new ReplyError(429, 'Timeout');
  * A login in progress counts as a failure until it succeeds, so that many sent at once
  * cannot all slip under the limit.
  */
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
   const nowMs = () => settings.now().getTime();
   const perAddress = new WindowCounter(settings.loginRateLimit, 60_000, nowMs);
@@ -33,14 +33,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (perAddress.exhausted(request.ip)) throw holdBack();
       },
     },
-    async (request, reply) => {
-      const { Rut, Password } = (request.body as { json: { Rut: string; Password: string } }).json;
+    async (request) => {
+      const { Rut, Password } = request.body.json;
       const address = request.ip;
       const rut = canonicalRut(Rut);
       if (rut === undefined) {
         // no account has such a RUT: refused without hashing
         perAddress.add(address);
-        return reply.code(401).send('Error');
+        throw unauthorized();
       }
       if (perRut.exhausted(rut) || perAddress.exhausted(address)) throw holdBack();
       perAddress.add(address);
@@ -56,7 +56,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (err instanceof HashingOverloaded) throw new ReplyError(503, 'Timeout');
         throw err;
       }
-      if (!user || !check.ok) return reply.code(401).send('Error');
+      if (!user || !check.ok) throw unauthorized();
       perAddress.remove(address);
       perRut.remove(rut);
       if (check.rehash) app.repos.users.replaceHash(user.id, await app.passwords.hash(Password));

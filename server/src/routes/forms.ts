@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { parseAnswers } from '../domain/forms.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
@@ -10,7 +10,7 @@ import type { FormRow } from '../repositories/forms.js';
 const MAX_ANSWERS_TEXT = 4000;
 
 /** Forms list, one form with its questions, and answering. */
-const formsRoutes: FastifyPluginAsync = async (app) => {
+const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { forms } = app.repos;
   const today = () => localDate(app.settings.now());
 
@@ -28,7 +28,7 @@ const formsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post(endpoint('GET_FormularioById'), { schema: fields({ cwt: token, id_formulario: idText }) }, async (request) => {
-    const form = assignedForm(request.user!.id, (request.body as { id_formulario: string }).id_formulario);
+    const form = assignedForm(request.user!.id, request.body.id_formulario);
     const preguntas = forms.questions(form.id).map((q) => ({
       id_pregunta: q.id,
       descripcion: q.descripcion,
@@ -45,7 +45,7 @@ const formsRoutes: FastifyPluginAsync = async (app) => {
     { schema: fields({ cwt: token, id_formulario: idText, respuestas: text(MAX_ANSWERS_TEXT) }) },
     async (request) => {
       const user = request.user!;
-      const body = request.body as { id_formulario: string; respuestas: string };
+      const { body } = request;
       const form = assignedForm(user.id, body.id_formulario);
       if (form.answered) throw conflict();
       const items = parseAnswers(body.respuestas, forms.questions(form.id));

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import { ReplyError, badRequest, conflict, tooMany } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
@@ -29,7 +30,20 @@ export const REGISTRATION_LIMITS = {
   TipoVisita: 10,
 } as const;
 
-type RegistrationJson = Record<keyof typeof REGISTRATION_LIMITS, string>;
+const registrationJson = object({
+  Rut: text(REGISTRATION_LIMITS.Rut),
+  Password: text(REGISTRATION_LIMITS.Password),
+  PasswordConfirm: text(REGISTRATION_LIMITS.PasswordConfirm),
+  Nombre: text(REGISTRATION_LIMITS.Nombre),
+  FechaNacimiento: text(REGISTRATION_LIMITS.FechaNacimiento),
+  Cargo: text(REGISTRATION_LIMITS.Cargo),
+  Email: text(REGISTRATION_LIMITS.Email),
+  Area_empresa: text(REGISTRATION_LIMITS.Area_empresa),
+  Empresa: text(REGISTRATION_LIMITS.Empresa),
+  TipoVisita: text(REGISTRATION_LIMITS.TipoVisita),
+});
+
+type RegistrationJson = Static<typeof registrationJson>;
 
 export interface Registration {
   rut: string;
@@ -69,9 +83,7 @@ export function validateRegistration(v: RegistrationJson): Registration | undefi
   };
 }
 
-const registrationSchema = fields({
-  json: object(Object.fromEntries(Object.entries(REGISTRATION_LIMITS).map(([k, max]) => [k, text(max)]))),
-});
+const registrationSchema = fields({ json: registrationJson });
 
 /**
  * The registration's two lists and the registration itself. A new account can log in at
@@ -79,7 +91,7 @@ const registrationSchema = fields({
  * Registrations are limited per client address (REGISTER_RATE_LIMIT an hour), counted
  * before any other work, which also slows down probing for taken RUTs.
  */
-const registrationRoutes: FastifyPluginAsync = async (app) => {
+const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const perAddress = new WindowCounter(app.settings.registerRateLimit, 3_600_000, () => app.settings.now().getTime());
 
   app.get(endpoint('GET_Empresas'), async () =>
@@ -100,7 +112,7 @@ const registrationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const reg = validateRegistration((request.body as { json: RegistrationJson }).json);
+      const reg = validateRegistration(request.body.json);
       if (!reg) throw badRequest();
       const { users, catalogue } = app.repos;
       if (!catalogue.hasCompany(reg.companyId) || !catalogue.hasVisitType(reg.visitTypeId)) throw badRequest();

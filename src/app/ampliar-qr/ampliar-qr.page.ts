@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/standalone';
 import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
@@ -10,7 +10,7 @@ import { Turns } from '../services/turns';
 /** The QR code of one filed request, with its evaluation underneath. */
 @Component({
   selector: 'app-ampliar-qr',
-  imports: [IonicModule, QrCodeComponent],
+  imports: [IonContent, QrCodeComponent],
   templateUrl: './ampliar-qr.page.html',
   styleUrl: './ampliar-qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

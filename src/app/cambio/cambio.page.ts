@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { MaskitoDirective } from '@maskito/angular';
 import { SystemUi } from '../platform/system/system-ui';
 import { AppStoreService } from '../services/app-store.service';
@@ -11,7 +11,7 @@ import { cambioError } from './cambio-rules';
 /** Replaces the remembered password and restarts at the login screen. Nothing goes to the server. */
 @Component({
   selector: 'app-cambio',
-  imports: [IonicModule, MaskitoDirective],
+  imports: [IonButton, IonContent, IonInput, MaskitoDirective],
   templateUrl: './cambio.page.html',
   styleUrl: './cambio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonTextarea } from '@ionic/angular/standalone';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { ReviewView, readReviewRow } from '../solicitudes/solicitud-records';
+import { MessageBoxService } from '../services/message-box.service';
 
 /** The approver's evaluation of one request handed over from the requests screen. */
 @Component({
   selector: 'app-contestar-solicitud',
-  imports: [IonicModule],
+  imports: [IonButton, IonContent, IonTextarea],
   templateUrl: './contestar-solicitud.page.html',
   styleUrl: './contestar-solicitud.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,7 +19,7 @@ export class ContestarSolicitudPage {
   private readonly db = inject(ConexionbdService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessageBoxService);
 
   protected readonly request = signal<ReviewView | undefined>(undefined);
   protected readonly observacion = signal('');
@@ -64,12 +65,11 @@ export class ContestarSolicitudPage {
       this.volver();
       return;
     }
-    const alert = await this.alerts.create({
+    await this.messages.ask({
       header: 'Error',
       message: 'Intente nuevamente por favor',
       buttons: [{ text: 'Ok', handler: () => this.volver() }],
     });
-    await alert.present();
   }
 
   private volver(): void {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/standalone';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { readCumples } from './cumples-reply';
 import { Turns } from '../services/turns';
@@ -7,7 +7,7 @@ import { Turns } from '../services/turns';
 /** Birthdays of today and tomorrow, as the server lists them. */
 @Component({
   selector: 'app-cumples',
-  imports: [IonicModule],
+  imports: [IonContent],
   templateUrl: './cumples.page.html',
   styleUrl: './cumples.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonRadio, IonRadioGroup, IonRange, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import {
   EstadoPregunta,
   FALTAN_RESPUESTAS,
@@ -24,7 +24,7 @@ import { Turns } from '../services/turns';
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
   selector: 'app-formulario-detalle',
-  imports: [IonicModule],
+  imports: [IonButton, IonContent, IonRadio, IonRadioGroup, IonRange, IonSelect, IonSelectOption],
   templateUrl: './formulario-detalle.page.html',
   styleUrl: './formulario-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppStoreService } from '../services/app-store.service';
@@ -12,7 +12,7 @@ import { Turns } from '../services/turns';
 /** The user's forms: those still to answer, which open the answering screen, and the answered ones. */
 @Component({
   selector: 'app-formularios',
-  imports: [IonicModule],
+  imports: [IonContent, IonIcon],
   templateUrl: './formularios.page.html',
   styleUrl: './formularios.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

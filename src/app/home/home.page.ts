@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController, IonicModule, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSpinner, NavController } from '@ionic/angular/standalone';
 import { MaskitoDirective } from '@maskito/angular';
 import { TransportError } from '../platform/http/http';
 import { AppStoreService } from '../services/app-store.service';
@@ -27,7 +27,7 @@ type LoginKind = 'typed' | 'auto';
 /** Login screen: typed login, automatic login with remembered credentials. */
 @Component({
   selector: 'app-home',
-  imports: [IonicModule, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonButton, IonContent, IonInput, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,7 +36,6 @@ export class HomePage {
   private readonly conexion = inject(ConexionbdService);
   private readonly store = inject(AppStoreService);
   private readonly messages = inject(MessageBoxService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
   protected readonly rutMask = rutMask;
@@ -83,12 +82,10 @@ export class HomePage {
 
   protected onUser(event: CustomEvent<{ value?: string | null }>): void {
     this.user.set(event.detail.value ?? '');
-    prepareNext();
   }
 
   protected onPwd(event: CustomEvent<{ value?: string | null }>): void {
     this.pwd.set(event.detail.value ?? '');
-    prepareNext();
   }
 
   /** "Registrarse". */
@@ -104,7 +101,6 @@ export class HomePage {
 
   private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
     const attempt = (this.inFlight = this.turns.begin());
-    prepareNext();
     if (kind === 'typed') this.cargando.set(true);
     try {
       const reply = await this.conexion.Logear(user, pwd);
@@ -147,28 +143,37 @@ export class HomePage {
     const pass = await this.readOrNull(() => this.store.getPass());
     if (!attempt.live()) return;
     if (rut === null && pass === null) {
-      const alert = await this.alerts.create({
-        header: 'Recordar',
-        message: '¿Desea recordar su usuario y contraseña?',
-        backdropDismiss: false,
-        buttons: [
-          { text: 'No', role: 'cancel' },
-          { text: 'Si', role: 'confirm' },
-        ],
-      });
-      // Listened to before it shows: it can be closed while it is still coming in.
-      const closing = alert.onWillDismiss();
-      await alert.present();
       // The answer is known as the question starts to close: the next screen opens while it goes.
-      const { role } = await closing;
+      const role = await this.messages.ask(
+        {
+          header: 'Recordar',
+          message: '¿Desea recordar su usuario y contraseña?',
+          backdropDismiss: false,
+          buttons: [
+            { text: 'No', role: 'cancel' },
+            { text: 'Si', role: 'confirm' },
+          ],
+        },
+        'closing',
+      );
       // Closed any other way than with its buttons: taken as "No".
-      if (role === 'confirm') {
-        await this.store.setPass(this.pwd());
-        await this.store.set(StoreKeys.rut, this.user());
-      }
+      if (role === 'confirm') await this.remember(this.user(), this.pwd());
       if (!attempt.live()) return;
     }
     await this.nav.navigateForward(next);
+  }
+
+  /**
+   * "Si": the password, then the RUT. A protected store that refuses the password
+   * (a locked or reset keystore) leaves nothing remembered, as if "No" had been answered.
+   */
+  private async remember(user: string, pwd: string): Promise<void> {
+    try {
+      await this.store.setPass(pwd);
+    } catch {
+      return;
+    }
+    await this.store.set(StoreKeys.rut, user).catch(() => undefined);
   }
 
   private async readOrNull(read: () => Promise<string | null>): Promise<string | null> {
@@ -178,14 +183,4 @@ export class HomePage {
       return null;
     }
   }
-}
-
-/**
- * Fetches, while the user types or the login is under way, what the next
- * screen needs (the tab shell and the dashboard), so that nothing is left to
- * fetch once the login is through. The shell's code prepares it once; a
- * module already loaded is not fetched again.
- */
-function prepareNext(): void {
-  import('../tabs/tabs.page').then((m) => m.prepareShell(), () => undefined);
 }

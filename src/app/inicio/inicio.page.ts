@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonicModule, NavController } from '@ionic/angular';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+import { AppWorker } from '../platform/app-worker/app-worker';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { DashboardView, EMPTY_DASHBOARD, greetingParts, readDashboard } from './dashboard';
 import { Turns } from '../services/turns';
@@ -25,7 +26,7 @@ const COUNTERS: readonly Counter[] = [
 /** Dashboard: greeting, RUT and the counters of pending work. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonicModule],
+  imports: [IonContent],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +34,7 @@ const COUNTERS: readonly Counter[] = [
 export class InicioPage {
   private readonly conexion = inject(ConexionbdService);
   private readonly nav = inject(NavController);
+  private readonly worker = inject(AppWorker);
 
   protected readonly counters = COUNTERS;
   protected readonly view = signal<DashboardView>(EMPTY_DASHBOARD);
@@ -45,6 +47,8 @@ export class InicioPage {
     const reply = await this.visits.reply(this.conexion.ObtenerDashboard());
     const read = reply === undefined ? undefined : readDashboard(reply);
     if (read) this.view.set(read);
+    // What the user waited for is in: the app worker may now fetch the app's files.
+    this.worker.dashboardShown();
   }
 
   /** Straight to the route, not through the tab bar: the highlight stays as it is. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonicModule } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import {
   DAY_NAMES,
   DayOption,
@@ -35,7 +35,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Answering one weekly menu: a shift, then one dish per day. */
 @Component({
   selector: 'app-menu-detalle',
-  imports: [IonicModule],
+  imports: [IonButton, IonCheckbox, IonContent, IonItem, IonRadio, IonRadioGroup],
   templateUrl: './menu-detalle.page.html',
   styleUrl: './menu-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonicModule } from '@ionic/angular';
+import { IonCheckbox, IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import {
@@ -24,7 +24,7 @@ const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 /** How the user answered one weekly menu, read-only. */
 @Component({
   selector: 'app-menu-respuestas',
-  imports: [IonicModule],
+  imports: [IonCheckbox, IonContent, IonIcon, IonSpinner],
   templateUrl: './menu-respuestas.page.html',
   styleUrl: './menu-respuestas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { TransportError } from '../platform/http/http';
@@ -18,7 +18,7 @@ const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
 /** The weekly menus: weeks still to answer and weeks answered, newest first. */
 @Component({
   selector: 'app-menu',
-  imports: [IonicModule],
+  imports: [IonContent, IonIcon],
   templateUrl: './menu.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonicModule, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -17,7 +17,7 @@ const FOTO_LOCAL = '0';
 /** Profile: the user's data, a new camera photo, a missing birth date. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonicModule, DateFieldComponent],
+  imports: [IonButton, IonContent, IonIcon, DateFieldComponent],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { Provider, isDevMode } from '@angular/core';
-import { isPlatform } from '@ionic/angular';
+import { isPlatform } from '@ionic/angular/standalone';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';
@@ -29,7 +29,16 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
   return [
     // The browser build installs as an app and starts offline; the phones carry their files.
     { provide: AppWorker, useFactory: () => (native || isDevMode() ? new NoAppWorker() : new WebAppWorker()) },
-    { provide: ApiTransport, useFactory: () => new FetchApiTransport() },
+    // The phones send from the native layer: the server needs no cross-origin headers for the web view.
+    {
+      provide: ApiTransport,
+      useFactory: () =>
+        native
+          ? deferredDevice(ApiTransport, ['postForm', 'get'], () =>
+              import('./http/native-http').then((m) => m.NativeApiTransport),
+            )
+          : new FetchApiTransport(),
+    },
     // The phones send their back press; in a browser the history's back stands for it.
     { provide: BrowserBack, useFactory: () => (native ? new NoBrowserBack() : new WebBrowserBack()) },
     {
@@ -54,7 +63,7 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
       provide: SystemUi,
       useFactory: () =>
         native
-          ? deferredDevice(SystemUi, ['confirm', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
+          ? deferredDevice(SystemUi, ['confirm', 'takeBackButton', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
               import('./system/native-system-ui').then((m) => m.NativeSystemUi),
             )
           : new WebSystemUi(),

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
 import { ScreenWake } from '../platform/screen-wake/screen-wake';
 import { AppStoreService } from '../services/app-store.service';
@@ -13,19 +13,17 @@ import { preloadQrEncoder } from '../shared/qr/qr-renderer.service';
 import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
 import { Turn, Turns } from '../services/turns';
 
+// The screen draws its code as soon as it shows: the encoder comes with the screen's own code.
+preloadQrEncoder();
+
 /**
  * The personal access QR of the day. It shows the code only while the server
  * permits the user and the coming week's menu is answered; otherwise it leads
  * to what is missing.
  */
-/** Makes the screen ready ahead of its first showing: its code is in; the code encoder comes too. */
-export function prepareQr(): void {
-  preloadQrEncoder();
-}
-
 @Component({
   selector: 'app-qr',
-  imports: [IonicModule, QrCodeComponent],
+  imports: [IonButton, IonContent, IonSpinner, QrCodeComponent],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
-import { IonicModule, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonSpinner, NavController } from '@ionic/angular/standalone';
 import { MaskitoDirective } from '@maskito/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
@@ -34,7 +34,7 @@ const AFTER_CHOICES: readonly TextField[] = [
 /** Registration of a new person, sent before any login. */
 @Component({
   selector: 'app-registration',
-  imports: [IonicModule, MaskitoDirective, DateFieldComponent, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonSpinner, MaskitoDirective, DateFieldComponent, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,20 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { OverlayKit } from './overlay-kit.service';
 
 /** The modal loading overlay: crescent spinner and one line of text. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loading = inject(LoadingController);
+  private readonly kit = inject(OverlayKit);
 
   /** Prepares the "Enviando Respuesta..." overlay; the caller presents it. */
-  showLoaderMenu(): Promise<HTMLIonLoadingElement> {
-    return this.loading.create({ message: 'Enviando Respuesta...', spinner: 'crescent' });
+  async showLoaderMenu(): Promise<HTMLIonLoadingElement> {
+    const { loading } = await this.kit.get();
+    return loading.create({ message: 'Enviando Respuesta...', spinner: 'crescent' });
   }
 
   /** Hides the overlay on top; does nothing when none is shown. */
   async hideLoader(): Promise<void> {
     try {
-      const top = await this.loading.getTop();
+      const { loading } = await this.kit.get();
+      const top = await loading.getTop();
       if (top) await top.dismiss();
     } catch {
       // Nothing shown, or already going away: nothing to do.

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular/standalone';
 import { MessageBoxService } from './message-box.service';
 
 describe('MessageBoxService', () => {
@@ -18,7 +18,7 @@ describe('MessageBoxService', () => {
 
   it('a message box has the text and one button, and resolves only once it is closed', async () => {
     let close!: () => void;
-    const closed = new Promise<void>((r) => (close = r));
+    const closed = new Promise<{ role?: string }>((r) => (close = () => r({ role: 'confirm' })));
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present, onDidDismiss: () => closed }));
     let done = false;
@@ -36,5 +36,25 @@ describe('MessageBoxService', () => {
     close();
     await shown;
     expect(done).toBe(true);
+  });
+
+  it.each([
+    ['closed', 'onDidDismiss'],
+    ['closing', 'onWillDismiss'],
+  ] as const)('a question answered until "%s" gives its answer’s role, even when closed while it comes in', async (until, event) => {
+    const order: string[] = [];
+    const create = vi.fn(async () => ({
+      // The user answers before the question has finished coming in.
+      present: vi.fn(async () => void order.push('present')),
+      onDidDismiss: async () => (order.push('onDidDismiss'), { role: 'confirm' }),
+      onWillDismiss: async () => (order.push('onWillDismiss'), { role: 'confirm' }),
+    }));
+    const role = await box([{ provide: AlertController, useValue: { create } }]).ask(
+      { header: 'Recordar', buttons: [{ text: 'Si', role: 'confirm' }] },
+      until,
+    );
+    expect(role).toBe('confirm');
+    expect(create).toHaveBeenCalledWith({ header: 'Recordar', buttons: [{ text: 'Si', role: 'confirm' }] });
+    expect(order).toEqual([event, 'present']);
   });
 });

@@ -1,29 +1,42 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular/standalone';
+import { OverlayKit } from './overlay-kit.service';
 
 /**
- * Message boxes (a plain modal text with one button that closes it) and
- * short notices at the bottom of the screen.
+ * Message boxes (a plain modal text with one button that closes it), the
+ * app's questions, and short notices at the bottom of the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class MessageBoxService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly kit = inject(OverlayKit);
 
   /** Shows `text`; resolves once the user has closed the box. */
   async show(text: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.ask({
       message: text,
       buttons: [{ text: 'Aceptar', role: 'confirm' }],
       cssClass: 'velora-message-box',
     });
+  }
+
+  /**
+   * Puts a question (a message box with its own buttons) on screen; resolves
+   * with the role of its answer once it has closed, or, with `until` 'closing',
+   * as soon as it starts to close.
+   */
+  async ask(options: AlertOptions, until: 'closed' | 'closing' = 'closed'): Promise<string | undefined> {
+    const { alerts } = await this.kit.get();
+    const alert = await alerts.create(options);
+    // Listened for before it shows: a question closed while it comes in is still answered.
+    const answer = until === 'closing' ? alert.onWillDismiss() : alert.onDidDismiss();
     await alert.present();
-    await alert.onDidDismiss();
+    return (await answer).role;
   }
 
   /** A short notice at the bottom of the screen for `durationMs`. */
   async notice(text: string, durationMs = 3000): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
+    const { toasts } = await this.kit.get();
+    const toast = await toasts.create({ message: text, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
 }

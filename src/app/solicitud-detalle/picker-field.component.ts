@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonDatetime, IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { localDay } from '../shared/date-field/local-day';
@@ -30,7 +30,7 @@ export function todayWithin(now: Date, min?: string, max?: string): string {
  */
 @Component({
   selector: 'app-picker-field',
-  imports: [IonicModule, PickerNamesDirective],
+  imports: [IonButton, IonButtons, IonDatetime, IonIcon, IonModal, PickerNamesDirective],
   template: `
     <div class="v-request-field">
       <span class="v-request-label" [id]="labelId">{{ label() }}</span>

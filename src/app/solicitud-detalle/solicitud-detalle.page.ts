@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
@@ -68,7 +68,7 @@ type Attachment =
 /** Files one request of the type picked on the requests screen. */
 @Component({
   selector: 'app-solicitud-detalle',
-  imports: [IonicModule, PickerFieldComponent],
+  imports: [IonButton, IonContent, IonInput, IonTextarea, PickerFieldComponent],
   templateUrl: './solicitud-detalle.page.html',
   styleUrl: './solicitud-detalle.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

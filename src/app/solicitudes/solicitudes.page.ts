@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonicModule } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
@@ -22,6 +22,7 @@ import { OwnRowsDirective } from './own-rows.directive';
 import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
+import { MessageBoxService } from '../services/message-box.service';
 
 const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -44,7 +45,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonicModule, OwnRowsDirective],
+  imports: [IonButton, IonContent, OwnRowsDirective],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,7 +56,7 @@ export class SolicitudesPage implements OnDestroy {
   private readonly store = inject(AppStoreService);
   private readonly handover = inject(Handover);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessageBoxService);
   private readonly scanner = inject(BarcodeScanner);
 
   protected readonly types = signal<RequestType[]>([]);
@@ -115,12 +116,11 @@ export class SolicitudesPage implements OnDestroy {
       await this.handover.navigate('/start/tabs/solicitud-detalle', { idSolicitud: t.id });
       return;
     }
-    const alert = await this.alerts.create({
+    await this.messages.ask({
       header: 'Error',
       message: YA_REALIZADA,
       buttons: [{ text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') }],
     });
-    await alert.present();
   }
 
   protected async ampliar(row: ListRow): Promise<void> {
@@ -138,7 +138,7 @@ export class SolicitudesPage implements OnDestroy {
     const permission = await this.scanner.checkPermission().catch(() => 'other' as const);
     if (!scan.live()) return;
     if (permission === 'denied') {
-      const alert = await this.alerts.create({
+      await this.messages.ask({
         header: 'Sin permisos',
         message: 'Por favor conceda los permisos en la configuración',
         buttons: [
@@ -146,7 +146,6 @@ export class SolicitudesPage implements OnDestroy {
           { text: 'Abrir Configuraciones', handler: () => void this.scanner.openAppSettings().catch(() => undefined) },
         ],
       });
-      await alert.present();
       return;
     }
     if (permission !== 'granted') return;

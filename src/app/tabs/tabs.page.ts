@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController, IonicModule, MenuController, NavController } from '@ionic/angular';
+import { IonButton, IonButtons, IonLabel, IonTabBar, IonTabButton, IonTabs, IonToolbar, MenuController, NavController } from '@ionic/angular/standalone';
 import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
-import { whenIdle } from '../services/idle';
+import { MessageBoxService } from '../services/message-box.service';
 
 /** One tab of the bar: its child route, caption and icon files. */
 interface TabDef {
@@ -23,31 +23,6 @@ const TABS: readonly TabDef[] = [
 
 const IMAGES = 'assets/images/';
 
-/** The kit elements of the shell and its side menu. */
-const SHELL_ELEMENTS = [['ion-tab-bar'], ['ion-tab-button'], ['ion-label'], ['ion-menu-toggle'], ['ion-list'], ['ion-item']] as const;
-
-let prepared = false;
-
-/**
- * Fetches what the shell and the dashboard need (their code, the kit's code
- * for their elements, their images), so that nothing is left to fetch once
- * the login is through. Called while the login is under way; once.
- */
-export function prepareShell(): void {
-  if (prepared) return;
-  prepared = true;
-  void import('../inicio/inicio.page');
-  void import('../side-menu.component');
-  void import('../services/kit-code').then((m) => m.warmKitElements(SHELL_ELEMENTS));
-  const images = [
-    ...TABS.map((t) => IMAGES + t.icon),
-    IMAGES + 'velora_dumarq_icon_menu_header.png',
-    IMAGES + 'cerrar-sesion.png',
-    publicWebUrl(PublicWeb.logo),
-  ];
-  for (const src of images) new Image().src = src;
-}
-
 /**
  * The frame after login: header, motto band, the child screens and the tab
  * bar. The highlighted tab is the last one tapped; it follows taps only, not
@@ -55,13 +30,13 @@ export function prepareShell(): void {
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonicModule],
+  imports: [IonButton, IonButtons, IonLabel, IonTabBar, IonTabButton, IonTabs, IonToolbar],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessageBoxService);
   private readonly store = inject(AppStoreService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -76,11 +51,6 @@ export class TabsPage {
   /** Runs each time the shell itself is entered, after a login. */
   ionViewWillEnter(): void {
     this.highlighted.set(null);
-  }
-
-  /** Once the shell is on view: the access QR screen, the most used tab, is made ready ahead. */
-  ionViewDidEnter(): void {
-    whenIdle(() => void import('../qr/qr.page').then((m) => m.prepareQr()));
   }
 
   /** Highlights the tab whose highlighted icon is `fileName`; the others go plain. */
@@ -106,7 +76,7 @@ export class TabsPage {
 
   /** The logout question; "Si" forgets the session and opens the login screen. */
   async showAlertBack(): Promise<void> {
-    const alert = await this.alerts.create({
+    const role = await this.messages.ask({
       header: 'Cerrar Sesión',
       message: '¿Desea cerrar su sesión actual?',
       buttons: [
@@ -114,8 +84,6 @@ export class TabsPage {
         { text: 'Si', role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
     try {
       await this.store.remove(StoreKeys.cwt);

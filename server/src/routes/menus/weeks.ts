@@ -1,13 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DAY_FIELDS, TURNO_TEXT, weekMenu } from '../../domain/menus.js';
 import { notFound } from '../../http/errors.js';
 import { endpoint } from '../../http/multipart.js';
-import { fields, idText, token } from '../../http/schemas.js';
+import { fields, idText, oneOf, token } from '../../http/schemas.js';
 
-const turno = { type: 'string', enum: ['1', '2'] };
+const turno = oneOf('1', '2');
 
 /** The list of weeks, one week's dishes, and the user's answer of a week. */
-const weeksRoutes: FastifyPluginAsync = async (app) => {
+const weeksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { menus } = app.repos;
 
   app.post(endpoint('GET_MenuSemanalesResumen'), { schema: fields({ cwt: token }) }, async (request) =>
@@ -23,7 +23,7 @@ const weeksRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post(endpoint('GET_RespuestasMenu'), { schema: fields({ menu_semanal_id: idText, cwt: token }) }, async (request) => {
-    const weekId = Number((request.body as { menu_semanal_id: string }).menu_semanal_id);
+    const weekId = Number(request.body.menu_semanal_id);
     const answer = menus.answer(request.user!.id, weekId);
     if (!answer) return '[]';
     const days = menus.dayOptions(weekId, answer.turno);
@@ -36,14 +36,14 @@ const weeksRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post(endpoint('GET_MenuSemanalById'), { schema: fields({ cwt: token, id_semanal: idText, turno }) }, async (request) => {
-    const body = request.body as { id_semanal: string; turno: string };
+    const { body } = request;
     const week = menus.week(Number(body.id_semanal));
     if (!week) throw notFound();
     return JSON.stringify(weekMenu(week, menus.dayOptions(week.id, Number(body.turno))));
   });
 
   app.post(endpoint('GET_MenuSemanalResponse'), { schema: fields({ cwt: token, id_semanal: idText }) }, async (request) => {
-    const weekId = Number((request.body as { id_semanal: string }).id_semanal);
+    const weekId = Number(request.body.id_semanal);
     const week = menus.week(weekId);
     const answer = week ? menus.answer(request.user!.id, weekId) : undefined;
     if (!week || !answer) throw notFound();

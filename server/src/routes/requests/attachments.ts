@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { notFound } from '../../http/errors.js';
 import { ATTACHMENT_POLICY } from '../../web/csp.js';
 
 /** Where an attachment is served, under /api: its token is the whole address. */
@@ -17,11 +19,11 @@ const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'j
  * no session token: the address itself, 32 random bytes, is what gives access. It is never
  * sent as a referrer (Referrer-Policy: no-referrer) nor written to the log.
  */
-const attachmentRoutes: FastifyPluginAsync = async (app) => {
-  app.get(`${ATTACHMENTS_PATH}:token`, async (request, reply) => {
-    const { token } = request.params as { token: string };
+const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(`${ATTACHMENTS_PATH}:token`, { schema: { params: Type.Object({ token: Type.String() }) } }, async (request, reply) => {
+    const { token } = request.params;
     const found = TOKEN_RE.test(token) ? app.repos.requests.attachment(token) : undefined;
-    if (!found) return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Error');
+    if (!found) throw notFound();
     return reply
       .type(found.media_type)
       .header('x-content-type-options', 'nosniff')

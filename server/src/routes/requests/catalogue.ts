@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FLAG_NAMES } from '../../domain/field-flags.js';
 import { notFound } from '../../http/errors.js';
 import { endpoint } from '../../http/multipart.js';
 import { fields, idText, token } from '../../http/schemas.js';
 
 /** The request types the user may file, and one type's definition for the request form. */
-const catalogueRoutes: FastifyPluginAsync = async (app) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { requestTypes } = app.repos;
 
   app.post(endpoint('GET_Solicitudes'), { schema: fields({ cwt: token }) }, async (request) =>
@@ -17,7 +17,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post(endpoint('GET_Solicitud'), { schema: fields({ cwt: token, id: idText }) }, async (request) => {
-    const type = requestTypes.get(Number((request.body as { id: string }).id));
+    const type = requestTypes.get(Number(request.body.id));
     if (!type) throw notFound();
     const definition: Record<string, string> = {
       nombre: type.nombre,

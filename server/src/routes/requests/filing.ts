@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { checkFiling } from '../../domain/filing.js';
 import { approverFor, recordId } from '../../domain/requests.js';
 import { ReplyError, badRequest, conflict, notFound } from '../../http/errors.js';
@@ -12,18 +13,19 @@ const alreadyFiled = () => conflict('Error: esta solicitud ya fue realizada ante
  * record are not used (the stored type decides). The request goes to the type's approver, or,
  * when the approver files it, to the type's alternate approver (or to nobody).
  */
-const filingRoutes: FastifyPluginAsync = async (app) => {
+const filingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { requestTypes, requests } = app.repos;
 
   app.post(
     endpoint('POST_EnviarSolicitud'),
     {
-      schema: fields({ cwt: token, json: { type: 'object' } }),
+      // the record's keys are checked against the type's fields (checkFiling)
+      schema: fields({ cwt: token, json: Type.Record(Type.String(), Type.Unknown()) }),
       config: { jsonFields: ['json'], body: 'image' },
     },
     async (request, reply) => {
       const user = request.user!;
-      const record = (request.body as { json: Record<string, unknown> }).json;
+      const record = request.body.json;
       const typeId = recordId(record['id']);
       if (typeId === undefined) throw badRequest();
       const type = requestTypes.get(typeId);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FIELD_FLAGS } from '../../domain/field-flags.js';
 import { ESTADO_TEXT, localDateTime } from '../../domain/requests.js';
 import { notFound } from '../../http/errors.js';
@@ -8,7 +8,7 @@ import type { FiledRow } from '../../repositories/requests.js';
 import type { RequestTypeRow } from '../../repositories/request-types.js';
 
 /** The user's own requests: the list, and one request's QR texts and evaluation message. */
-const ownRoutes: FastifyPluginAsync = async (app) => {
+const ownRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { requests, requestTypes } = app.repos;
   const byId = fields({ cwt: token, id: idText });
 
@@ -29,7 +29,7 @@ const ownRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoint('GET_SolicitudHecha'), { schema: byId }, async (request) => {
     const user = request.user!;
-    const { filed, type } = ownRequest(user.id, (request.body as { id: string }).id);
+    const { filed, type } = ownRequest(user.id, request.body.id);
     const lines = [`Solicitante: ${user.name}`, `RUT: ${user.rut}`, `Fecha de solicitud: ${localDateTime(filed.filed_at)}`];
     for (const f of FIELD_FLAGS) {
       if (f.qrLabel !== undefined && type[f.flag] === '1') lines.push(`${f.qrLabel}: ${filed[f.flag as keyof FiledRow]}`);
@@ -39,7 +39,7 @@ const ownRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post(endpoint('GET_NombreAprobador'), { schema: byId }, async (request) => {
-    const { filed } = ownRequest(request.user!.id, (request.body as { id: string }).id);
+    const { filed } = ownRequest(request.user!.id, request.body.id);
     if (filed.estado === -1 || filed.evaluated_at === null) return '-1';
     const approver = filed.approver_id === null ? undefined : requests.userName(filed.approver_id);
     const verb = filed.estado === 1 ? 'aprobada' : 'rechazada';

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FLAG_NAMES, MAX_REQUEST_TEXT } from '../../domain/field-flags.js';
 import { localDateTime } from '../../domain/requests.js';
 import { addressOnThisServer } from '../../http/addresses.js';
 import { notFound } from '../../http/errors.js';
 import { endpoint } from '../../http/multipart.js';
-import { fields, idText, text, token } from '../../http/schemas.js';
+import { fields, idText, oneOf, text, token } from '../../http/schemas.js';
 import { attachmentPath } from './attachments.js';
 
 /** The review list holds the waiting requests and those evaluated in these last days. */
@@ -16,7 +16,7 @@ export const REVIEW_LIST_LIMIT = 500;
  * The approver's review list and the evaluation. The list carries each attachment as the
  * address of the image, never the image itself, so it stays small however large the images.
  */
-const reviewRoutes: FastifyPluginAsync = async (app) => {
+const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { requests } = app.repos;
 
   app.post(endpoint('GET_SolicitudesPorAprobar'), { schema: fields({ cwt: token }) }, async (request) => {
@@ -45,9 +45,9 @@ const reviewRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     endpoint('POST_AprobacionSolicitud'),
-    { schema: fields({ cwt: token, id_solicitud: idText, estado: { type: 'string', enum: ['1', '0'] }, obs: text(MAX_REQUEST_TEXT) }) },
+    { schema: fields({ cwt: token, id_solicitud: idText, estado: oneOf('1', '0'), obs: text(MAX_REQUEST_TEXT) }) },
     async (request, reply) => {
-      const body = request.body as { id_solicitud: string; estado: '1' | '0'; obs: string };
+      const { body } = request;
       // only the approver assigned to the request, never its requester; an unknown id reads the same
       const done = requests.evaluate(Number(body.id_solicitud), request.user!.id, body.estado === '1' ? 1 : 0, body.obs, app.settings.now().toISOString());
       if (!done) throw notFound();

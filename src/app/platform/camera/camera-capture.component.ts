@@ -1,4 +1,4 @@
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonIcon, ModalController } from '@ionic/angular/standalone';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -21,7 +21,7 @@ import { PHOTO_QUALITY } from './camera';
  */
 @Component({
   selector: 'app-camera-capture',
-  imports: [IonicModule],
+  imports: [IonIcon],
   template: `
     <div class="capture" role="dialog" aria-label="Cámara">
       <div class="top">

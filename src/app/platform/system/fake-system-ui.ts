@@ -15,6 +15,12 @@ export class FakeSystemUi extends SystemUi {
     return this.confirmAnswer;
   }
 
+  backButtonTaken = false;
+
+  async takeBackButton(): Promise<void> {
+    this.backButtonTaken = true;
+  }
+
   async exitApp(): Promise<void> {
     this.exited++;
   }

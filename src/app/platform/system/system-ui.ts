@@ -9,8 +9,13 @@ export interface Notice {
  * app and restarting the app's interface at a route.
  */
 export abstract class SystemUi {
-  /** Native confirm dialog with the platform's own buttons; true on confirm. */
+  /** Native confirm dialog with the platform's standard buttons ("Aceptar", "Cancelar"); true on confirm. */
   abstract confirm(title: string, message: string): Promise<boolean>;
+  /**
+   * Has the phone hand its back button presses to the page (where the kit
+   * dispatches them by priority) from now on, instead of going back itself.
+   */
+  abstract takeBackButton(): Promise<void>;
   /** Ends the app (as far as the platform allows). */
   abstract exitApp(): Promise<void>;
   /**

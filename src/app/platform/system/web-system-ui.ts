@@ -13,6 +13,11 @@ export class WebSystemUi extends SystemUi {
     return window.confirm(message);
   }
 
+  /** A browser has no back button of its own to take. */
+  async takeBackButton(): Promise<void> {
+    // nothing to do
+  }
+
   async exitApp(): Promise<void> {
     window.close();
     window.location.replace('about:blank');

@@ -1,14 +1,12 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeEsCl from '@angular/common/locales/es-CL';
+import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { localDay } from './local-day';
 import { PickerNamesDirective } from './picker-names';
 
-// The app's dates are written in Chilean Spanish; this is the one place that formats them.
-registerLocaleData(localeEsCl);
+// The app's dates are written in Chilean Spanish (the locale set at start); this is the one place that formats them.
 
 /** A picked date as the app sends it: year-month-day (for example 1990-05-31). */
 export function isoDay(value: unknown): string {
@@ -47,7 +45,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonicModule, PickerNamesDirective],
+  imports: [IonButton, IonButtons, IonDatetime, IonIcon, IonModal, PickerNamesDirective],
   template: `
     <button
       type="button"
