@@ -27,14 +27,14 @@ test('the app\'s own images are cached at install, so a profile first opened off
   context,
   server,
 }) => {
-  // Only the login screen has been on view: none of the app's own images has been shown.
+  // The profile has never been on view: its default picture has not been shown.
   const shown: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/assets/images/') && r.resourceType() === 'image') shown.push(path);
   });
-  await openWithSession(page, server, DEMO.tomas.rut, '/home');
-  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  // A first visit installs the worker once the dashboard has shown.
+  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
   await waitUntilOfflineReady(page);
   await expect.poll(async () => (await imageGroup(page)).missing, { timeout: 45_000 }).toBe(0);
   const images = (await imageGroup(page)).urls;

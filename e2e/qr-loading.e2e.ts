@@ -86,9 +86,11 @@ test.describe('with the service worker', () => {
     context,
     server,
   }) => {
-    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-    await expect(qrImage(page)).toBeVisible();
+    // A first visit installs the worker once the dashboard has shown.
+    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
     await waitUntilOfflineReady(page);
+    await page.locator('ion-tab-button', { hasText: 'QR' }).click();
+    await expect(qrImage(page)).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();
