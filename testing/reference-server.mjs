@@ -76,5 +76,5 @@ export async function startReferenceServer({ root, webRoot, now, env = {}, start
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { origin, port, dbFile, stop };
+  return { origin, port, dbFile, pid: child.pid, stop };
 }

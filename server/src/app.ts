@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import { ReplyError } from './http/errors.js';
 import { HashingOverloaded } from './lib/passwords.js';
+import { fastifyProxyTrust } from './lib/proxy-trust.js';
 import databasePlugin from './plugins/database.js';
 import demoDataPlugin from './plugins/demo-data.js';
+import fallbackApproverPlugin from './plugins/fallback-approver.js';
 import passwordsPlugin from './plugins/passwords.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import securityPlugin from './plugins/security.js';
@@ -73,8 +75,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: settings.bodyLimitBytes,
-    // a number of hops is read by Fastify as well, though its type leaves it out
-    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: fastifyProxyTrust(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.idleTimeoutMs,
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await app.register(repositoriesPlugin);
     await app.register(passwordsPlugin);
     await app.register(demoDataPlugin);
+    await app.register(fallbackApproverPlugin);
     await app.register(securityPlugin);
     await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'POST'] });
     await app.register(apiRoutes, { prefix: '/api' });

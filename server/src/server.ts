@@ -1,10 +1,12 @@
+import './start.js';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { demoAccountsPresent } from './seed/index.js';
 import { DEMO_USERS } from './seed/accounts.js';
-import { loadSettings, type Settings } from './settings.js';
+import { DEFAULT_SEED_PASSWORD, loadSettings, type Settings } from './settings.js';
 import { StartupError } from './startup-error.js';
+import { closeWithin } from './lib/shutdown.js';
 import { webRootAvailable } from './web/plugin.js';
 
 export interface Output {
@@ -34,7 +36,15 @@ function listenFailure(err: unknown, settings: Settings): StartupError | undefin
   }
 }
 
-function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
+/**
+ * The demo accounts' password as the banner names it: the published default is shown as it is;
+ * one the operator chose with SEED_PASSWORD is theirs, and is not printed.
+ */
+export function demoPasswordNote(settings: Pick<Settings, 'seedPassword'>): string {
+  return settings.seedPassword === DEFAULT_SEED_PASSWORD ? settings.seedPassword : 'la de SEED_PASSWORD';
+}
+
+export function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
   const base = `${scheme}://${settings.host}:${settings.port}`;
   const demo = demoAccountsPresent(app.db);
   return [
@@ -45,7 +55,7 @@ function greeting(app: FastifyInstance, settings: Settings, scheme: string): str
     `  Base de datos: ${settings.dbFile}`,
     ...(demo.length > 0
       ? [
-          '  Cuentas de demostración (contraseña: la de SEED_PASSWORD):',
+          `  Cuentas de demostración (contraseña: ${demoPasswordNote(settings)}):`,
           ...DEMO_USERS.slice(0, 4).map((u) => `    ${u.rut.padEnd(13)} ${u.name} (tipo ${u.type})`),
         ]
       : []),
@@ -68,8 +78,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     }
     const running = app;
     const close = async (signal: string) => {
-      running.log.info(`${signal}: cerrando`);
-      await running.close();
+      running.log.info(`${signal}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`);
+      await closeWithin(running, settings.shutdownTimeoutMs);
       process.exit(0);
     };
     process.once('SIGINT', () => void close('SIGINT'));

@@ -20,27 +20,60 @@ describe('login limits', () => {
     expect(limited.body).toBe('Timeout');
   });
 
-  it('hold a RUT back after its failures, from whatever address they come, and leave other RUTs alone', async () => {
-    t = await makeApp({ env: { LOGIN_RUT_LIMIT: '4' } });
-    for (let i = 0; i < 4; i++) {
-      const res = await attempt(RUT.andrea, `adivinanza-${i}`, `10.9.${i}.1`);
-      expect(res.body).toBe('Error');
-    }
-    // the right password from a fresh address no longer gets through for a while
-    const held = await attempt(RUT.andrea, PASSWORD, '10.9.99.1');
-    expect(held.statusCode).toBe(429);
-    expect(held.body).toBe('Timeout');
-    expect((await attempt(RUT.camila, PASSWORD, '10.9.99.1')).statusCode).toBe(200);
-    // and it ends
+  it("hold a RUT back for the source of its failures, and not for the person's own address", async () => {
+    t = await makeApp({ env: { LOGIN_RUT_LIMIT: '4', LOGIN_SLOWDOWN_MS: '1' } });
+    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, `adivinanza-${i}`, '10.9.0.66')).body).toBe('Error');
+    // the guesser is held back, even with the right password
+    const held = await attempt(RUT.andrea, PASSWORD, '10.9.0.66');
+    expect([held.statusCode, held.body]).toEqual([429, 'Timeout']);
+    // the person, from an address that has not failed, still gets in (and with it the entrance QR)
+    expect((await attempt(RUT.andrea, PASSWORD, '10.9.0.7')).statusCode).toBe(200);
+    // and the hold ends with its window
     t.clock.advanceHours(1);
+    expect((await attempt(RUT.andrea, PASSWORD, '10.9.0.66')).statusCode).toBe(200);
+  });
+
+  it('against a spray of one RUT from many addresses: each address that failed is held back, a fresh one is slowed down', async () => {
+    t = await makeApp({ env: { LOGIN_RUT_LIMIT: '4', LOGIN_SLOWDOWN_MS: '1' } });
+    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, `adivinanza-${i}`, `10.9.${i}.1`)).body).toBe('Error');
+    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, PASSWORD, `10.9.${i}.1`)).statusCode).toBe(429);
+    // a fresh address gets one guess, then it is held back too
+    expect((await attempt(RUT.andrea, 'otra-mas', '10.9.50.1')).body).toBe('Error');
+    expect((await attempt(RUT.andrea, PASSWORD, '10.9.50.1')).statusCode).toBe(429);
+    // the person gets in from an address of their own
     expect((await attempt(RUT.andrea, PASSWORD, '10.9.99.1')).statusCode).toBe(200);
+    // other RUTs are not touched
+    expect((await attempt(RUT.camila, PASSWORD, '10.9.0.1')).statusCode).toBe(200);
   });
 
   it('count a RUT the same however it is typed', async () => {
     t = await makeApp({ env: { LOGIN_RUT_LIMIT: '2' } });
     expect((await attempt('7.777.777-6', 'uno', '10.0.1.1')).body).toBe('Error');
-    expect((await attempt('07.777.777-6', 'dos', '10.0.1.2')).body).toBe('Error');
-    expect((await attempt(RUT.tomas, PASSWORD, '10.0.1.3')).statusCode).toBe(429);
+    expect((await attempt('07.777.777-6', 'dos', '10.0.1.1')).body).toBe('Error');
+    expect((await attempt(RUT.tomas, PASSWORD, '10.0.1.1')).statusCode).toBe(429);
+  });
+
+  it('never count a login still being checked: a burst of right passwords for one account all get in', async () => {
+    t = await makeApp({ env: { LOGIN_RATE_LIMIT: '3', LOGIN_RUT_LIMIT: '2' } });
+    const burst = await Promise.all(Array.from({ length: 30 }, () => attempt(RUT.camila, PASSWORD)));
+    expect(burst.map((r) => r.statusCode)).toEqual(Array(30).fill(200));
+    // and a single login right after it
+    expect((await attempt(RUT.camila, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('let many people behind one address log in at once (one NAT at the entrance)', async () => {
+    t = await makeApp({ env: { LOGIN_RATE_LIMIT: '5' } });
+    const people = [RUT.camila, RUT.diego, RUT.andrea, RUT.tomas];
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(people[i % 4]!, PASSWORD, '10.5.5.5')));
+    expect(burst.filter((r) => r.statusCode !== 200).map((r) => r.body)).toEqual([]);
+  });
+
+  it('hold back guesses sent at once as soon as their finished failures reach the limit', async () => {
+    t = await makeApp({ env: { LOGIN_RATE_LIMIT: '3' } });
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(RUT.camila, `mala-${i}`, '10.6.6.6')));
+    // never more failures checked than the limit: the rest wait their turn and are then held back
+    expect(guesses.filter((r) => r.body === 'Error')).toHaveLength(3);
+    expect(guesses.filter((r) => r.statusCode === 429)).toHaveLength(9);
   });
 
   it('behind a trusted proxy, count each client by its forwarded address', async () => {

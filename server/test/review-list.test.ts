@@ -137,3 +137,59 @@ describe('the review list is bounded', () => {
     expect(ids).not.toContain(staleApproved);
   });
 });
+
+describe('the review list as requests pile up', () => {
+  const add = (db: Database.Database, requester: number, approver: number, estado: number, filed: string, evaluated: string | null) =>
+    Number(
+      db
+        .prepare('INSERT INTO requests (requester_id, type_id, approver_id, estado, evaluated_at, filed_at) VALUES (?, 5, ?, ?, ?, ?)')
+        .run(requester, approver, estado, evaluated, filed).lastInsertRowid,
+    );
+
+  it('is read in the order of an index, with no sort of its own, and keeps that order', async () => {
+    t = await makeApp();
+    const db = t.app.db;
+    db.exec('DELETE FROM requests');
+    const andrea = userId(t.app, RUT.andrea);
+    const camila = userId(t.app, RUT.camila);
+    // filed in another order than the list shows them; equal instants go by id, newest first
+    const a = add(db, camila, andrea, 1, '2026-04-10T12:00:00Z', '2026-04-11T12:00:00Z');
+    const b = add(db, camila, andrea, -1, '2026-04-01T12:00:00Z', null);
+    const c = add(db, camila, andrea, -1, '2026-04-12T12:00:00Z', null);
+    const d = add(db, camila, andrea, 0, '2026-04-12T12:00:00Z', '2026-04-13T12:00:00Z');
+    const e = add(db, camila, andrea, -1, '2026-04-12T12:00:00Z', null);
+    const ids = (await reviewList(t.app, await login(t.app, RUT.andrea))).map((r) => r.id);
+    expect(ids).toEqual([e, c, b, d, a]);
+
+    const waiting = `SELECT id FROM requests WHERE approver_id = ? AND estado = -1 AND requester_id <> approver_id ORDER BY filed_at DESC, id DESC LIMIT 500`;
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${waiting}`).all(andrea) as { detail: string }[]).map((p) => p.detail).join(' | ');
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    expect(plan).toMatch(/USING (COVERING )?INDEX requests_review_order/);
+  });
+
+  it('shows what another program wrote into the database since the last call', async () => {
+    const dir = tempDir('velora-review-');
+    const dbFile = path.join(dir, 'velora.db');
+    t = await makeApp({ settings: { dbFile, createDatabase: true } });
+    const cwt = await login(t.app, RUT.andrea);
+    const before = (await reviewList(t.app, cwt)).map((r) => r.id);
+    const other = new Database(dbFile);
+    const id = add(other, userId(t.app, RUT.camila), userId(t.app, RUT.andrea), -1, '2026-04-15T13:00:00Z', null);
+    other.close();
+    const after = (await reviewList(t.app, cwt)).map((r) => r.id);
+    expect(after).toEqual([id, ...before]);
+  });
+
+  it('drops an evaluated request once it is older than 30 days, with nothing written meanwhile', async () => {
+    t = await makeApp();
+    const db = t.app.db;
+    db.exec('DELETE FROM requests');
+    // evaluated 29 days and 23 hours before the clock
+    const id = add(db, userId(t.app, RUT.camila), userId(t.app, RUT.andrea), 1, '2026-03-10T12:00:00Z', '2026-03-16T15:00:00Z');
+    const cwt = await login(t.app, RUT.andrea);
+    expect((await reviewList(t.app, cwt)).map((r) => r.id)).toEqual([id]);
+    t.clock.advanceHours(2);
+    const res = await post(t.app, 'GET_SolicitudesPorAprobar', { cwt });
+    expect(JSON.parse(res.body)).toEqual({ error: 'No tiene solicitudes por aprobar.' });
+  });
+});

@@ -22,9 +22,9 @@ interface Run {
   stderr: string;
 }
 
-function run(env: Record<string, string>, opts: { unprivileged?: boolean } = {}): Promise<Run> {
+function run(env: Record<string, string>, opts: { unprivileged?: boolean; args?: string[] } = {}): Promise<Run> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [ENTRY], {
+    const child = spawn(process.execPath, [ENTRY, ...(opts.args ?? [])], {
       env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent-velora', DB_FILE: ':memory:', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...(opts.unprivileged && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
@@ -84,7 +84,7 @@ describe('a start-up that cannot go on says why in one line and exits with code 
   it('when the database folder cannot be written', async () => {
     const dir = tempDir('velora-rofolder-');
     fs.chmodSync(dir, 0o555);
-    const r = await run({ DB_FILE: path.join(dir, 'velora.db') }, { unprivileged: true });
+    const r = await run({ DB_FILE: path.join(dir, 'velora.db') }, { unprivileged: true, args: ['--init'] });
     fs.chmodSync(dir, 0o755);
     expectOneClearLine(r, /DB_FILE.*(escribir|escritura)/);
   });
@@ -93,7 +93,7 @@ describe('a start-up that cannot go on says why in one line and exits with code 
     const dir = tempDir('velora-rofile-');
     const file = path.join(dir, 'velora.db');
     // a good database made by a normal start
-    expect((await run({ DB_FILE: file, PORT: String(busyPort) })).code).toBe(1);
+    expect((await run({ DB_FILE: file, PORT: String(busyPort) }, { args: ['--init'] })).code).toBe(1);
     fs.chmodSync(dir, 0o777);
     fs.chmodSync(file, 0o444);
     expectOneClearLine(await run({ DB_FILE: file }, { unprivileged: true }), /DB_FILE.*(solo lectura|escribir|escritura)/);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { assertOwnDatabase, migrate, openDatabase, type Db } from '../db/database.js';
 import { canonicalRut } from '../lib/rut.js';
@@ -19,6 +20,7 @@ export class CommandError extends Error {}
 export function openServerDatabase(env: NodeJS.ProcessEnv): { db: Db; settings: Settings } {
   const settings = loadSettings(env);
   if (settings.dbFile === ':memory:') throw new CommandError('DB_FILE: una base en memoria no tiene cuentas que cambiar');
+  if (!fs.existsSync(settings.dbFile)) throw new CommandError(`DB_FILE: no existe ${settings.dbFile}`);
   const db = openDatabase(settings.dbFile);
   try {
     assertOwnDatabase(db, settings.dbFile);

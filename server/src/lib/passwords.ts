@@ -53,8 +53,8 @@ export interface Verification {
 
 /**
  * Password hashing with scrypt, off the event loop (Node runs it on its worker pool), at
- * most `concurrency` at a time so that hashing never takes the whole pool nor much memory
- * (32 MiB each at the default cost).
+ * most `concurrency` at a time so that hashing never takes the whole pool nor unbounded
+ * memory (32 MiB each at the default cost).
  */
 export class PasswordHasher {
   private readonly n: number;
@@ -67,6 +67,16 @@ export class PasswordHasher {
     private readonly concurrency = 2,
   ) {
     this.n = 2 ** cost;
+  }
+
+  /** Hashes being worked on right now (never more than the concurrency). */
+  get inFlight(): number {
+    return this.running;
+  }
+
+  /** How many hashes may run at once. */
+  get slots(): number {
+    return this.concurrency;
   }
 
   /** Hashes a password with a fresh random salt: "scrypt$N$r$p$salt$hash". */

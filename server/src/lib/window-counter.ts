@@ -22,6 +22,11 @@ export class WindowCounter {
     return e;
   }
 
+  /** Events of the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   /** Whether the key has used up its allowance in the current window. */
   exhausted(key: string): boolean {
     return (this.current(key)?.count ?? 0) >= this.limit;

@@ -1,15 +1,24 @@
+import fs from 'node:fs';
 import fp from 'fastify-plugin';
 import { assertOwnDatabase, assertWritable, migrate, openDatabase } from '../db/database.js';
+import { DatabaseWatch } from '../lib/database-watch.js';
 import { StartupError } from '../startup-error.js';
 import './types.js';
 
+/** How often the running server looks whether its database file is still there (also before every write request). */
+const WATCH_INTERVAL_MS = 1000;
+
 /**
  * Opens the database, refusing one that is another program's, read-only or not a database
- * at all; applies the migrations; closes it on shutdown.
+ * at all, and a missing file unless a new database was asked for (--init, or the demo);
+ * applies the migrations; watches the file while running; closes it on shutdown.
  */
 export default fp(
   async (app) => {
-    const { dbFile } = app.settings;
+    const { dbFile, createDatabase } = app.settings;
+    if (dbFile !== ':memory:' && !createDatabase && !fs.existsSync(dbFile)) {
+      throw new StartupError(`DB_FILE: no existe ${dbFile}; para crear una base nueva inicie una vez con --init (npm --prefix server start -- --init)`);
+    }
     const db = openDatabase(dbFile);
     try {
       assertOwnDatabase(db, dbFile);
@@ -24,6 +33,17 @@ export default fp(
       throw err;
     }
     app.decorate('db', db);
+    if (dbFile !== ':memory:') {
+      const watch = new DatabaseWatch(dbFile, db, (why) =>
+        app.log.error({ dbFile }, `DB_FILE: ${dbFile} fue ${why} con el servidor en marcha; no se aceptan más escrituras. Restaure la base y reinicie`),
+      );
+      const timer = setInterval(() => watch.check(), WATCH_INTERVAL_MS);
+      timer.unref();
+      app.addHook('onRequest', async (request) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') watch.check();
+      });
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
     app.addHook('onClose', async () => {
       db.close();
     });

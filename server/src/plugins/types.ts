@@ -11,6 +11,8 @@ declare module 'fastify' {
     repos: Repositories;
     sessions: Sessions;
     passwords: PasswordHasher;
+    /** Who evaluates the requests nobody else can (FALLBACK_APPROVER_RUT), or null */
+    fallbackApproverId: number | null;
   }
 
   interface FastifyRequest {

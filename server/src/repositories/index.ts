@@ -5,6 +5,7 @@ import { FormsRepository } from './forms.js';
 import { MenusRepository } from './menus.js';
 import { RequestTypesRepository } from './request-types.js';
 import { RequestsRepository } from './requests.js';
+import { ReviewListRepository } from './review-list.js';
 import { SessionsRepository } from './sessions.js';
 import { UsersRepository } from './users.js';
 
@@ -15,6 +16,7 @@ export interface Repositories {
   catalogue: CatalogueRepository;
   requestTypes: RequestTypesRepository;
   requests: RequestsRepository;
+  reviewList: ReviewListRepository;
   menus: MenusRepository;
   forms: FormsRepository;
   birthdays: BirthdaysRepository;
@@ -27,6 +29,7 @@ export function createRepositories(db: Db): Repositories {
     catalogue: new CatalogueRepository(db),
     requestTypes: new RequestTypesRepository(db),
     requests: new RequestsRepository(db),
+    reviewList: new ReviewListRepository(db),
     menus: new MenusRepository(db),
     forms: new FormsRepository(db),
     birthdays: new BirthdaysRepository(db),

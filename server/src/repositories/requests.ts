@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { newAttachmentToken } from '../db/code-steps.js';
-import { FLAG_NAMES, VALUE_FLAGS, type FieldFlag, type ValueFlag } from '../domain/field-flags.js';
+import { VALUE_FLAGS, type ValueFlag } from '../domain/field-flags.js';
 import type { Attachment } from '../domain/filing.js';
 
 export interface FiledRow extends Record<ValueFlag, string> {
@@ -13,15 +13,6 @@ export interface FiledRow extends Record<ValueFlag, string> {
   evaluated_at: string | null;
   filed_at: string;
 }
-
-export type ReviewRow = FiledRow &
-  Record<`f_${FieldFlag}`, string> & {
-    requester_name: string;
-    type_nombre: string;
-    type_descripcion: string;
-    /** The attachment's address token, or null without one */
-    attachment_token: string | null;
-  };
 
 export interface NewRequest {
   requesterId: number;
@@ -40,7 +31,6 @@ export class RequestsRepository {
   private readonly insert;
   private readonly insertAttachment;
   private readonly own;
-  private readonly review;
   private readonly evaluation;
   private readonly byId;
   private readonly nameOf;
@@ -60,21 +50,6 @@ export class RequestsRepository {
          FROM requests r JOIN request_types t ON t.id = r.type_id
         WHERE r.requester_id = ?
         ORDER BY r.filed_at DESC, r.id DESC`,
-    );
-    // never the attachment's bytes: only its address
-    this.review = db.prepare(
-      `SELECT r.id, r.requester_id, r.type_id, r.approver_id, r.estado, r.filed_at, r.evaluated_at, r.evaluation_observation,
-              ${VALUE_FLAGS.map((f) => `r.${f}`).join(', ')},
-              u.name AS requester_name, t.nombre AS type_nombre, t.descripcion AS type_descripcion,
-              ${FLAG_NAMES.map((f) => `t.${f} AS f_${f}`).join(', ')},
-              a.token AS attachment_token
-         FROM requests r
-         JOIN request_types t ON t.id = r.type_id
-         JOIN users u ON u.id = r.requester_id
-         LEFT JOIN request_attachments a ON a.request_id = r.id
-        WHERE r.approver_id = ? AND r.requester_id <> r.approver_id AND (r.estado = -1 OR r.evaluated_at >= ?)
-        ORDER BY r.estado = -1 DESC, r.filed_at DESC, r.id DESC
-        LIMIT ?`,
     );
     // the approver assigned to the request, who is not its requester
     this.evaluation = db.prepare(
@@ -111,11 +86,6 @@ export class RequestsRepository {
 
   ownList(userId: number): { id: number; filed_at: string; estado: number; nombre: string }[] {
     return this.own.all(userId) as { id: number; filed_at: string; estado: number; nombre: string }[];
-  }
-
-  /** The approver's waiting requests and those evaluated since `evaluatedSince`, waiting first, newest first. */
-  reviewList(approverId: number, evaluatedSince: string, limit: number): ReviewRow[] {
-    return this.review.all(approverId, evaluatedSince, limit) as ReviewRow[];
   }
 
   /** Records an evaluation; false when the request does not exist or is not this approver's to evaluate. */

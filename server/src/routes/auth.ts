@@ -4,7 +4,7 @@ import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
 import { HashingOverloaded, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
 import { canonicalRut } from '../lib/rut.js';
-import { WindowCounter } from '../lib/window-counter.js';
+import { LoginGuard, LoginRefused, LoginsOverloaded } from '../lib/login-guard.js';
 
 /** Failed logins of one RUT are counted over this window. */
 export const LOGIN_RUT_WINDOW_MS = 15 * 60_000;
@@ -13,16 +13,22 @@ export const LOGIN_RUT_WINDOW_MS = 15 * 60_000;
 const holdBack = () => new ReplyError(429, 'Timeout');
 
 /**
- * Login. Failures are limited per client address (LOGIN_RATE_LIMIT a minute) and per RUT
- * (LOGIN_RUT_LIMIT in 15 minutes, from any address); a successful login counts for neither.
- * A login in progress counts as a failure until it succeeds, so that many sent at once
- * cannot all slip under the limit.
+ * Login, under the limits on guessing (LoginGuard): failures count per source address
+ * (LOGIN_RATE_LIMIT a minute) and per RUT and source (LOGIN_RUT_LIMIT in 15 minutes); a RUT
+ * guessed from many sources is slowed down for a source that has not failed on it. Only
+ * finished failures count, never a login being checked nor a right password.
  */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
-  const nowMs = () => settings.now().getTime();
-  const perAddress = new WindowCounter(settings.loginRateLimit, 60_000, nowMs);
-  const perRut = new WindowCounter(settings.loginRutLimit, LOGIN_RUT_WINDOW_MS, nowMs);
+  const guard = new LoginGuard({
+    addressLimit: settings.loginRateLimit,
+    rutLimit: settings.loginRutLimit,
+    rutWindowMs: LOGIN_RUT_WINDOW_MS,
+    slowdownMs: settings.loginSlowdownMs,
+    // the reply must come before the connection counts as silent and is closed
+    maxSlowdownMs: Math.max(settings.loginSlowdownMs, Math.floor(settings.idleTimeoutMs / 2)),
+    nowMs: () => settings.now().getTime(),
+  });
 
   app.post(
     endpoint('POST_Login'),
@@ -30,7 +36,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: fields({ json: object({ Rut: text(16), Password: text(MAX_PASSWORD_LENGTH) }) }),
       config: { jsonFields: ['json'], unavailable: 'Timeout' },
       onRequest: async (request) => {
-        if (perAddress.exhausted(request.ip)) throw holdBack();
+        if (guard.addressHeld(request.ip)) throw holdBack();
       },
     },
     async (request) => {
@@ -39,30 +45,37 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rut = canonicalRut(Rut);
       if (rut === undefined) {
         // no account has such a RUT: refused without hashing
-        perAddress.add(address);
+        guard.failWithoutCheck(address);
         throw unauthorized();
       }
-      if (perRut.exhausted(rut) || perAddress.exhausted(address)) throw holdBack();
-      perAddress.add(address);
-      perRut.add(rut);
+      const ticket = await admitted(guard, rut, address);
       const user = app.repos.users.credentials(rut);
       let check;
       try {
         // an unknown RUT costs the same as a wrong password
         check = await app.passwords.verify(Password, user?.password_hash);
       } catch (err) {
-        perAddress.remove(address);
-        perRut.remove(rut);
+        ticket.cancel();
         if (err instanceof HashingOverloaded) throw new ReplyError(503, 'Timeout');
         throw err;
       }
-      if (!user || !check.ok) throw unauthorized();
-      perAddress.remove(address);
-      perRut.remove(rut);
+      const ok = user !== undefined && check.ok;
+      ticket.finish(ok);
+      if (!ok) throw unauthorized();
       if (check.rehash) app.repos.users.replaceHash(user.id, await app.passwords.hash(Password));
       return app.sessions.create(user.id);
     },
   );
 };
+
+async function admitted(guard: LoginGuard, rut: string, address: string) {
+  try {
+    return await guard.admit(rut, address);
+  } catch (err) {
+    if (err instanceof LoginRefused) throw holdBack();
+    if (err instanceof LoginsOverloaded) throw new ReplyError(503, 'Timeout');
+    throw err;
+  }
+}
 
 export default authRoutes;

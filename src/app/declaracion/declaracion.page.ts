@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
 import { ExternalLinks } from '../platform/links/external-links';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
@@ -9,7 +9,7 @@ import { OrgHeaderComponent } from '../shared/org/org-header.component';
 /** Right-to-know declaration, asked of some users before the tab shell. */
 @Component({
   selector: 'app-declaracion',
-  imports: [IonButton, IonContent, IonFooter, OrgHeaderComponent, OrgFooterComponent],
+  imports: [IonButton, IonContent, OrgHeaderComponent, OrgFooterComponent],
   templateUrl: './declaracion.page.html',
   styleUrl: './declaracion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

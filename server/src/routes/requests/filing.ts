@@ -6,12 +6,14 @@ import { ReplyError, badRequest, conflict, notFound } from '../../http/errors.js
 import { endpoint } from '../../http/multipart.js';
 import { fields, token } from '../../http/schemas.js';
 
+const noApprover = () => conflict('Error: no hay otro aprobador para esta solicitud.');
 const alreadyFiled = () => conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
 
 /**
  * Filing a request. Only the fields its type asks for are kept; `nombre` and `estado` of the
  * record are not used (the stored type decides). The request goes to the type's approver, or,
- * when the approver files it, to the type's alternate approver (or to nobody).
+ * when the approver files it, to the type's alternate approver or the fallback approver; with
+ * nobody to evaluate it, it is refused (409) and nothing is kept.
  */
 const filingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { requestTypes, requests } = app.repos;
@@ -34,10 +36,15 @@ const filingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (requests.hasPendingOfType(user.id, type.id)) throw alreadyFiled();
       const checked = checkFiling(type, record);
       if (!checked.ok) throw new ReplyError(checked.status, checked.body);
+      const approverId = approverFor(type, user.id, app.fallbackApproverId);
+      if (approverId === null) {
+        request.log.warn({ type: type.id }, 'solicitud sin quién la evalúe: configure un aprobador alterno o FALLBACK_APPROVER_RUT');
+        throw noApprover();
+      }
       const id = requests.file({
         requesterId: user.id,
         typeId: type.id,
-        approverId: approverFor(type, user.id),
+        approverId,
         values: checked.values,
         attachment: checked.attachment,
         filedAt: app.settings.now().toISOString(),

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { FLAG_NAMES, MAX_REQUEST_TEXT } from '../../domain/field-flags.js';
-import { localDateTime } from '../../domain/requests.js';
+import { MAX_REQUEST_TEXT } from '../../domain/field-flags.js';
 import { addressOnThisServer } from '../../http/addresses.js';
 import { notFound } from '../../http/errors.js';
 import { endpoint } from '../../http/multipart.js';
@@ -21,26 +20,8 @@ const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(endpoint('GET_SolicitudesPorAprobar'), { schema: fields({ cwt: token }) }, async (request) => {
     const since = new Date(app.settings.now().getTime() - REVIEW_HISTORY_DAYS * 86_400_000).toISOString();
-    const rows = requests.reviewList(request.user!.id, since, REVIEW_LIST_LIMIT);
-    if (rows.length === 0) return JSON.stringify({ error: 'No tiene solicitudes por aprobar.' });
-    return JSON.stringify(
-      rows.map((r) => {
-        const row: Record<string, unknown> = {
-          id: r.id,
-          fecha_solicitud_hecha: localDateTime(r.filed_at),
-          nombre_solicitud: r.type_nombre,
-          estado: r.estado,
-          descripcion: r.type_descripcion,
-          nombre_usuario: r.requester_name,
-        };
-        for (const flag of FLAG_NAMES) row[`hay_${flag}`] = r[`f_${flag}`] === '1' ? '1' : '0';
-        for (const flag of FLAG_NAMES) {
-          if (flag !== 'archivo') row[flag] = r[flag];
-          else row[flag] = r.attachment_token === null ? '' : addressOnThisServer(request, attachmentPath(r.attachment_token));
-        }
-        return row;
-      }),
-    );
+    const list = app.repos.reviewList.json(request.user!.id, since, REVIEW_LIST_LIMIT, addressOnThisServer(request, attachmentPath('')));
+    return list ?? JSON.stringify({ error: 'No tiene solicitudes por aprobar.' });
   });
 
   app.post(

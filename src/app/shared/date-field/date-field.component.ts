@@ -102,7 +102,7 @@ let nextId = 0;
       background: #ffffff;
       color: #1f1f1f;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: left;
       cursor: pointer;
     }
@@ -122,7 +122,7 @@ let nextId = 0;
       padding: 0 4px;
       background: #ffffff;
       color: var(--ion-text-color, #1f1f1f);
-      font-size: 12px;
+      font-size: 0.75rem;
       line-height: 1.125;
       pointer-events: none;
     }
@@ -134,13 +134,16 @@ let nextId = 0;
       color: #767676;
     }
     ion-icon {
-      font-size: 20px;
+      font-size: 1.25rem;
       color: var(--velora-accent, #b30403);
       flex: none;
     }
     ion-modal.date-modal {
       --width: min(340px, 92vw);
       --height: auto;
+      /* taller than a short (zoomed-in) screen, the calendar scrolls to its buttons */
+      --max-height: calc(100% - 1rem);
+      --overflow: auto;
       --border-radius: 12px;
     }
     ion-datetime {

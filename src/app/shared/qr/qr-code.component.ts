@@ -12,8 +12,14 @@ import { QrRenderer } from './qr-renderer.service';
     <img class="qr" [src]="s" [attr.alt]="label()" />
   }`,
   styles: `
-    :host { display: inline-block; line-height: 0; }
-    .qr { image-rendering: pixelated; max-width: none; width: var(--qr-width, auto); height: auto; }
+    :host { display: inline-block; max-width: 100%; line-height: 0; }
+    .qr {
+      image-rendering: pixelated;
+      width: var(--qr-width, auto);
+      height: auto;
+      max-width: var(--qr-max-width, none);
+      max-height: var(--qr-max-height, none);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
