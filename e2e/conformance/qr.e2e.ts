@@ -3,7 +3,8 @@ import { decodeQrPng } from '../support/decode-png';
 import { expect, test } from '../support/fixtures';
 import { Reply, dialog, fakeApi, setStore, store, withSession } from './fake-api';
 
-const qrImage = (page: Page, host: string) => page.locator(host).locator('img, canvas, svg').filter({ visible: true });
+// By role: the loading spinner draws an svg of its own, hidden from assistive technology.
+const qrImage = (page: Page, host: string) => page.locator(host).getByRole('img').filter({ visible: true });
 
 /** Decodes the QR code as drawn on the screen. */
 async function shownQr(page: Page, host: string): Promise<string | undefined> {

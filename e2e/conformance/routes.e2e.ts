@@ -18,12 +18,9 @@ const TAB_ROUTES: Array<[string, string]> = [
   ['menu', 'Menú semanal pendiente:'],
   ['menu-detalle', 'Seleccione el turno:'],
   ['solicitudes', 'Solicitudes realizadas:'],
-  ['solicitud-detalle', 'Por favor, debe rellenar todos los campos de la solicitud'],
-  ['contestar-solicitud', 'Por favor, revise todos los campos de la solicitud'],
   ['cumples', 'Cumpleaños el día de hoy:'],
   ['perfil', 'Foto de perfil'],
   ['cambio', 'Nueva Contraseña'],
-  ['formulario-detalle', 'Responder'],
 ];
 
 test.describe('route table', () => {
@@ -48,6 +45,24 @@ test.describe('route table', () => {
       const bar = page.locator('ion-tab-bar');
       for (const caption of TAB_CAPTIONS) await expect(bar.getByText(caption, { exact: true })).toBeVisible();
       await expect(page.getByText('Honestidad - Capacidad - Impecabilidad').first()).toBeVisible();
+    });
+  }
+
+  // A detail shows the item its list picked; reached by address without one, it shows its list.
+  const DETAILS: Array<[child: string, list: string, text: string]> = [
+    ['solicitud-detalle', 'solicitudes', 'Solicitudes realizadas:'],
+    ['contestar-solicitud', 'solicitudes', 'Solicitudes por contestar:'],
+    ['formulario-detalle', 'formularios', 'Formularios Pendientes:'],
+  ];
+  for (const [child, list, text] of DETAILS) {
+    test(`deep link /start/tabs/${child} without its item opens its list inside the tab shell`, async ({ page }) => {
+      await withSession(page);
+      await fakeApi(page);
+      await page.goto(`/start/tabs/${child}`);
+      await expect(page).toHaveURL(new RegExp(`/start/tabs/${list}$`));
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      const bar = page.locator('ion-tab-bar');
+      for (const caption of TAB_CAPTIONS) await expect(bar.getByText(caption, { exact: true })).toBeVisible();
     });
   }
 
