@@ -3,6 +3,7 @@ import { closeMessageBox, rememberCredentials, storeValue } from './support/shel
 import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
+import { MOMENTS, armFiller, filled } from './support/rut-filler';
 
 function fields(page: Page) {
   return {
@@ -148,4 +149,26 @@ test('without a remembered RUT the field starts empty; the typed RUT is not stor
   await settled(page);
   expect(logins).toBe(0);
   expect(await storeValue(page, 'rut')).toBeNull();
+});
+
+test.describe('a RUT filled in one go', () => {
+  for (const moment of MOMENTS) {
+    test(`password change: a RUT filled in one go (${moment}) is masked and taken`, async ({
+      page,
+    }) => {
+      await loginAs(page, DEMO.camila.rut, DEMO_PASSWORD, 'No');
+      await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+      await armFiller(page, 'app-cambio', 'change-only', moment);
+      // A new run of the app opened at the screen, so that the filler watches it from the start.
+      await page.goto('/start/tabs/cambio');
+      await filled(page, 'app-cambio', moment);
+      await page.locator('app-cambio input[name="pwd"]').fill(DEMO_PASSWORD);
+      await page.locator('app-cambio input[name="pwdc"]').fill(DEMO_PASSWORD);
+      const restarted = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      // Taken as filled: no "Ingrese los datos", the app restarts at the login screen.
+      await restarted;
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
 });

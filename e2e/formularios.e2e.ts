@@ -1,10 +1,12 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import { Page } from '@playwright/test';
+import type { Locator, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 import { acknowledge, dialog, fakeApi, setStore, withSession } from './support/fake-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 import { readWebStore, seedWebStore } from '../testing/web-store.mjs';
+import { openLoggedIn } from './support/qr-requests';
 
 const LIST_URL = /\/start\/tabs\/formularios$/;
 const DETAIL_URL = /\/start\/tabs\/formulario-detalle$/;
@@ -630,5 +632,33 @@ test.describe('answering, against a stand-in server', () => {
     const sent = await api.nth('POST_ResponderFormulario');
     expect(sent.order).toEqual(['cwt', 'id_formulario', 'respuestas']);
     expect(sent.fields['respuestas']).toBe('');
+  });
+});
+
+test.describe('reloaded', () => {
+  /**
+   * A detail screen shows what its list handed to it. Reached without that (the
+   * page reloaded, an address typed or bookmarked), it goes back to its list
+   * instead of showing empty labels under buttons that would send.
+   */
+
+  test('the form answering reloaded shows the picked form again (it is kept in the local store)', async ({
+    page,
+    server,
+  }) => {
+    await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/formularios');
+    await page.locator('.form-card', { hasText: 'Encuesta de Seguridad Laboral' }).click();
+    await expect(page).toHaveURL(/\/start\/tabs\/formulario-detalle$/);
+    await expect(
+      page.getByRole('heading', { name: 'Formulario: Encuesta de Seguridad Laboral' }),
+    ).toBeVisible();
+    expect(await readWebStore(page, 'selectform')).not.toBeNull();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/start\/tabs\/formulario-detalle$/);
+    await expect(
+      page.getByRole('heading', { name: 'Formulario: Encuesta de Seguridad Laboral' }),
+    ).toBeVisible();
+    await expect(page.getByText('Pregunta 1', { exact: true })).toBeVisible();
   });
 });

@@ -64,7 +64,9 @@ test('the birth date calendar of the registration names its buttons in Spanish',
   const picker = page.locator('ion-modal.date-modal ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
-  await expect(picker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
+  await expect(picker.getByRole('button', { name: 'Mes anterior' })).toBeVisible();
+  // It opens decades back: today (named "Hoy, …" in the request form's calendars) is not among its days.
+  await expect(picker.getByRole('button', { name: /^(Hoy|Today), / })).toHaveCount(0);
   expect(await englishNames(picker)).toEqual([]);
 });
 

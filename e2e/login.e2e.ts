@@ -12,6 +12,7 @@ import {
   storeValue,
   watchLoadingView,
 } from './support/shell-helpers';
+import { MOMENTS, SHOWN, WAYS, armFiller, filled } from './support/rut-filler';
 
 const LOGIN = '**/api/POST_Login/POST_Login.php';
 
@@ -530,4 +531,29 @@ test('"Registrarse" opens the registration screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Registrarse', exact: true }).click();
   await expect(page).toHaveURL(/\/registration$/);
   await expect(page.getByText('Formulario de Registro')).toBeVisible();
+});
+
+test.describe('a RUT filled in one go', () => {
+  for (const way of WAYS) {
+    for (const moment of MOMENTS) {
+      test(`login: a RUT filled in one go (${way}, ${moment}) is masked and sent masked`, async ({
+        page,
+      }) => {
+        await armFiller(page, 'app-home', way, moment);
+        await page.goto('/');
+        await filled(page, 'app-home', moment);
+        await page.locator('app-home input[name="pwd"]').fill(DEMO_PASSWORD);
+        const login = page.waitForRequest((r) =>
+          r.url().endsWith('/api/POST_Login/POST_Login.php'),
+        );
+        await page.getByRole('button', { name: 'Ingresar' }).click();
+        expect(await requestField(await login, 'json')).toBe(
+          `{"Rut":"${SHOWN}","Password":"${DEMO_PASSWORD}"}`,
+        );
+        await expect(page.locator('ion-alert')).toContainText(
+          '¿Desea recordar su usuario y contraseña?',
+        );
+      });
+    }
+  }
 });

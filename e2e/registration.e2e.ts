@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Locator } from '@playwright/test';
 import { closeMessageBox } from './support/shell-helpers';
 import { expect, loginAs, openDb, test } from './support/fixtures';
 import { tapCalendarDay } from './support/calendar';
@@ -12,6 +12,7 @@ import {
   withSession,
 } from './support/fake-api';
 import { requestField, requestFields } from './support/multipart';
+import { MOMENTS, armFiller, filled } from './support/rut-filler';
 
 const REQUIRED = [
   'Rut es requerido.',
@@ -384,4 +385,119 @@ test('unreadable lists leave only the labels, and the preselected values are sti
   await page.getByRole('button', { name: 'Registrar' }).click();
   const json = (await api.nth('POST_Funcionario')).json as Record<string, unknown>;
   expect([json['Empresa'], json['TipoVisita']]).toEqual(['3', '2']);
+});
+
+test.describe('the birth date picker', () => {
+  /**
+   * "Seleccionar" takes the day the calendar marks. The request form's date
+   * pickers open with today chosen; the birth-date picker opens decades back
+   * with no day marked and offers no day after today.
+   */
+
+  const MONTHS = [
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ];
+
+  /** The page's today (the phone's clock), as YYYY-MM-DD and in parts. */
+  function today(page: Page): Promise<{ iso: string; y: number; m: number; d: number }> {
+    return page.evaluate(() => {
+      const n = new Date();
+      const pad = (v: number) => String(v).padStart(2, '0');
+      return {
+        iso: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
+        y: n.getFullYear(),
+        m: n.getMonth() + 1,
+        d: n.getDate(),
+      };
+    });
+  }
+
+  async function openCalendar(page: Page, field: Locator): Promise<Locator> {
+    await field.click();
+    const modal = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
+    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+    return modal;
+  }
+
+  test('the birth date: opens 30 years back with no day marked, takes only a tapped day, offers no future year', async ({
+    page,
+  }) => {
+    await page.goto('/registration');
+    const { iso, y, m } = await today(page);
+    const field = page.getByRole('button', { name: /^Fecha de nacimiento:/ });
+    let modal = await openCalendar(page, field);
+    const calendar = modal.locator('ion-datetime');
+    await expect(modal.locator('.calendar-month-year-toggle')).toContainText(
+      `${MONTHS[m - 1]} de ${y - 30}`,
+    );
+    await expect(modal.locator('button.calendar-day-active')).toHaveCount(0);
+    await expect
+      .poll(() => calendar.evaluate((el) => (el as HTMLElement & { max?: string }).max))
+      .toBe(iso);
+
+    // No day tapped: nothing is taken.
+    await modal.getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(field).toHaveAccessibleName('Fecha de nacimiento: Seleccionar fecha');
+
+    // Years end at this one.
+    modal = await openCalendar(page, field);
+    await modal.locator('.calendar-month-year-toggle').click();
+    const years = await modal
+      .locator('ion-picker-column-option')
+      .evaluateAll((list) =>
+        list
+          .map((o) => Number((o as HTMLElement & { value?: unknown }).value))
+          .filter((v) => v > 1000),
+      );
+    expect(Math.max(...years)).toBe(y);
+    expect(years).toContain(y - 30);
+    await modal.locator('.calendar-month-year-toggle').click();
+
+    // A tapped day is taken.
+    const target = modal.locator(`button[data-day="15"][data-month="${m}"][data-year="${y - 30}"]`);
+    await expect(async () => {
+      await target.click();
+      await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await modal.getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(field).toHaveAccessibleName(
+      `Fecha de nacimiento: 15 de ${MONTHS[m - 1]} de ${y - 30}`,
+    );
+
+    // Opened again, on the picked day, still with nothing after today.
+    modal = await openCalendar(page, field);
+    await expect(target).toHaveClass(/calendar-day-active/);
+    await expect
+      .poll(() => calendar.evaluate((el) => (el as HTMLElement & { max?: string }).max))
+      .toBe(iso);
+  });
+});
+
+test.describe('a RUT filled in one go', () => {
+  for (const moment of MOMENTS) {
+    test(`registration: a RUT filled in one go (${moment}) is masked and passes its rule`, async ({
+      page,
+    }) => {
+      await armFiller(page, 'app-registration', 'input-event', moment);
+      await page.goto('/registration');
+      await filled(page, 'app-registration', moment);
+      await page.getByRole('button', { name: 'Registrar' }).click();
+      await closeMessageBox(page, 'Porfavor rellene todos los valores');
+      // The other rules speak; the RUT's does not.
+      await expect(page.getByText('Contraseña es requerida.').first()).toBeVisible();
+      await expect(page.getByText(/^Rut (es requerido|Invalido)\.$/)).toHaveCount(0);
+    });
+  }
 });

@@ -134,3 +134,51 @@ test('a refused camera shows "Sin permisos" and starts no scan', async ({ server
   await expect(page.locator('.type-card').first()).toBeVisible();
   await context.close();
 });
+
+test('after a scan the camera closes and the result, below both tables, is brought into view', async ({ server }) => {
+  const context = await camera.newContext({
+    baseURL: server.origin,
+    viewport: { width: 320, height: 568 },
+    locale: 'es-CL',
+    timezoneId: 'America/Santiago',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
+  await expect(page.locator('table.review tbody tr').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const block = page.locator('.scan-result-block');
+  await expect(block.locator('.scan-result')).toHaveText(CODE_TEXT, { timeout: 20_000 });
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(block).toBeInViewport({ ratio: 0.99 });
+  // It did take a scroll: the top of the screen (the type cards) went out of sight.
+  await expect(page.locator('.type-card').first()).not.toBeInViewport();
+  await context.close();
+});
+
+test('"Abrir Configuraciones" in the browser tells where the browser lets the camera be allowed', async ({ server }) => {
+  const context = await camera.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+  await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+  const pages = context.pages().length;
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abrir Configuraciones' }).click();
+  const box = page.locator('ion-alert.velora-message-box');
+  await expect(box).toContainText('junto a la dirección de la página');
+  await expect(box).toContainText('«Permisos» y active «Cámara»');
+  await expect(box.getByRole('button')).toHaveText(['Aceptar']);
+  await box.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Nothing else opened, no scan started, the screen as it was.
+  expect(context.pages().length).toBe(pages);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.locator('.type-card').first()).toBeVisible();
+  await context.close();
+});

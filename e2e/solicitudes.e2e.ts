@@ -12,7 +12,7 @@ import {
   visibleText,
   withSession,
 } from './support/fake-api';
-import { requestFields } from './support/multipart';
+import { requestFields, requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { tapCalendarDay } from './support/calendar';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
@@ -1383,5 +1383,141 @@ test.describe('request tables', () => {
         ).toBeVisible();
       });
     }
+  });
+});
+
+test.describe('reached without the item its list hands over', () => {
+  /**
+   * A detail screen shows what its list handed to it. Reached without that (the
+   * page reloaded, an address typed or bookmarked), it goes back to its list
+   * instead of showing empty labels under buttons that would send.
+   */
+
+  interface Detail {
+    name: string;
+    rut: string;
+    list: string;
+    /** Opens one item from the list; the detail is then on view. */
+    open: (page: Page) => Promise<void>;
+    /** A sign that the detail shows its item. */
+    shown: (page: Page) => ReturnType<Page['getByText']>;
+    /** A sign that the list is on view. */
+    listShown: (page: Page) => ReturnType<Page['getByText']>;
+  }
+
+  const DETAILS: Detail[] = [
+    {
+      name: 'request review',
+      rut: DEMO.andrea.rut,
+      list: '/start/tabs/solicitudes',
+      open: (page) => page.locator('table.review tbody tr').first().click(),
+      shown: (page) => page.getByText('Por favor, revise todos los campos de la solicitud'),
+      listShown: (page) => page.getByText('Solicitudes por contestar:'),
+    },
+    {
+      name: 'request form',
+      rut: DEMO.camila.rut,
+      list: '/start/tabs/solicitudes',
+      open: (page) =>
+        page.locator('.type-card', { hasText: 'Permiso con respaldo médico' }).click(),
+      shown: (page) => page.getByText('Solicitud: Permiso con respaldo médico'),
+      listShown: (page) => page.getByText('Solicitudes realizadas:'),
+    },
+  ];
+
+  const DETAIL_PATH: Record<string, string> = {
+    'request review': '/start/tabs/contestar-solicitud',
+    'request form': '/start/tabs/solicitud-detalle',
+  };
+
+  for (const d of DETAILS) {
+    test(`the ${d.name} reloaded goes back to its list, and the list still opens it`, async ({
+      page,
+      server,
+    }) => {
+      await openLoggedIn(page, server, d.rut, d.list);
+      await d.open(page);
+      await expect(page).toHaveURL(new RegExp(`${DETAIL_PATH[d.name]}$`));
+      await expect(d.shown(page)).toBeVisible();
+      // What was handed over stays in memory: none of it is in the browser's session history.
+      const kept = JSON.stringify(await page.evaluate(() => history.state as unknown));
+      expect(kept).not.toContain('Permiso');
+      expect(kept).not.toContain('"id');
+
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(`${d.list}$`));
+      await expect(d.listShown(page)).toBeVisible();
+      await expect(
+        page.locator('ion-button, button', { hasText: /^(Aprobar|Rechazar|Enviar)$/ }),
+      ).toHaveCount(0);
+
+      // The detail left no trace in the history, and opening it from the list works as before.
+      await d.open(page);
+      await expect(d.shown(page)).toBeVisible();
+    });
+  }
+});
+
+test.describe('date pickers of the request form', () => {
+  /**
+   * "Seleccionar" takes the day the calendar marks. The request form's date
+   * pickers open with today chosen; the birth-date picker opens decades back
+   * with no day marked and offers no day after today.
+   */
+
+  /** The page's today (the phone's clock), as YYYY-MM-DD and in parts. */
+  function today(page: Page): Promise<{ iso: string; y: number; m: number; d: number }> {
+    return page.evaluate(() => {
+      const n = new Date();
+      const pad = (v: number) => String(v).padStart(2, '0');
+      return {
+        iso: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
+        y: n.getFullYear(),
+        m: n.getMonth() + 1,
+        d: n.getDate(),
+      };
+    });
+  }
+
+  async function openCalendar(page: Page, field: Locator): Promise<Locator> {
+    await field.click();
+    const modal = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
+    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+    return modal;
+  }
+
+  test('the request form: "Seleccionar" with no tap takes today, which the calendar shows chosen, and the form sends', async ({
+    page,
+    server,
+  }) => {
+    await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/solicitudes');
+    await page.locator('.type-card', { hasText: 'Permiso administrativo' }).click();
+    await expect(page.getByText('Solicitud: Permiso administrativo')).toBeVisible();
+    const { iso, y, m, d } = await today(page);
+
+    for (const row of ['Fecha de Inicio', 'Fecha de Termino']) {
+      const field = page.getByRole('button', { name: new RegExp(row) });
+      const modal = await openCalendar(page, field);
+      const day = modal.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+      await expect(day, row).toHaveClass(/calendar-day-active/);
+      await expect(modal.locator('button.calendar-day-active')).toHaveCount(1);
+      await modal.getByRole('button', { name: 'Seleccionar' }).click();
+      await expect(modal).toHaveCount(0);
+      await expect(field.locator('.row-value'), row).toHaveText(iso);
+    }
+
+    await page.getByRole('textbox', { name: 'Motivo del permiso' }).fill('Trámite');
+    await page
+      .locator('textarea[placeholder="Escribir observación aquí..."]')
+      .fill('Sin observación');
+    const sent = page.waitForRequest('**/POST_EnviarSolicitud/**');
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    const record = JSON.parse((await requestField(await sent, 'json')) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    expect([record['fecha_inicio'], record['fecha_termino']]).toEqual([iso, iso]);
+    await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -2,7 +2,8 @@ import { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Taps `day` of the month the calendar opens on (today's), once the calendar
+ * Taps `day` of the month the calendar opens on (today's, or decades back for
+ * a birth date), once the calendar
  * is ready, and checks the tap landed on it: the kit positions its strip of
  * months only once it is ready, and a tap before that, or on the same day of
  * the month before or after (also in the strip), picks another date.
@@ -11,7 +12,10 @@ import { expect } from './fixtures';
 export async function tapCalendarDay(scope: Locator, day: number): Promise<string> {
   const picker = scope.locator('ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
-  const { y, m } = await picker.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() + 1 }));
+  // The month on view is the middle one of the kit's strip of three.
+  const first = picker.locator('.calendar-month:nth-of-type(2) button[data-day="1"]:not(.calendar-day-adjacent-day)');
+  const y = Number(await first.getAttribute('data-year'));
+  const m = Number(await first.getAttribute('data-month'));
   const target = picker.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
   await expect(async () => {
     await target.click();

@@ -2,9 +2,11 @@ import { Page, expect } from '@playwright/test';
 import { DEMO_PASSWORD } from './fixtures';
 
 /**
- * Waits until the app's service worker controls the page and has cached the
- * whole app shell (every file of the prefetched group of ngsw.json): from then
- * on the app starts without the network.
+ * Waits until the app's service worker controls the page and has cached every
+ * group it fetches at install (every file of the prefetched groups of
+ * ngsw.json: the app shell and the app's own images): from then on the app
+ * starts without the network. (The worker takes a version into use only once
+ * all of them are in.)
  */
 export async function waitUntilOfflineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
@@ -16,18 +18,22 @@ export async function waitUntilOfflineReady(page: Page): Promise<void> {
         page.evaluate(async () => {
           // The worker lets this request through to the server untouched.
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
           };
-          const app = manifest.assetGroups.find((g) => g.name === 'app');
-          if (!app) return 'no app group';
-          const cached = new Set<string>();
-          for (const name of await caches.keys()) {
-            if (!name.endsWith(':assets:app:cache')) continue;
-            for (const req of await (await caches.open(name)).keys())
-              cached.add(new URL(req.url).pathname);
+          const groups = manifest.assetGroups.filter((g) => g.installMode === 'prefetch');
+          if (!groups.some((g) => g.name === 'app')) return 'no app group';
+          const missing: string[] = [];
+          for (const group of groups) {
+            const cached = new Set<string>();
+            for (const name of await caches.keys()) {
+              if (!name.endsWith(`:assets:${group.name}:cache`)) continue;
+              for (const req of await (await caches.open(name)).keys())
+                cached.add(new URL(req.url).pathname);
+            }
+            const left = group.urls.filter((u) => !cached.has(u)).length;
+            if (left > 0) missing.push(`${group.name}: ${left} of ${group.urls.length} missing`);
           }
-          const missing = app.urls.filter((u) => !cached.has(u));
-          return missing.length === 0 ? 'ready' : `${missing.length} of ${app.urls.length} missing`;
+          return missing.length === 0 ? 'ready' : missing.join(', ');
         }),
       { timeout: 45_000 },
     )

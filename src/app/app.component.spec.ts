@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { AppWorker } from './platform/app-worker/app-worker';
+import { BrowserBack, NoBrowserBack } from './platform/browser-back/browser-back';
 import { FakeAppWorker } from './platform/app-worker/fake-app-worker';
 import { FakeSystemUi } from './platform/system/fake-system-ui';
 import { SystemUi } from './platform/system/system-ui';
@@ -36,6 +37,7 @@ describe('AppComponent back button', () => {
       providers: [
         { provide: SystemUi, useValue: system },
         { provide: AppWorker, useValue: worker },
+        { provide: BrowserBack, useValue: new NoBrowserBack() },
         { provide: NavController, useValue: nav },
         { provide: MessageBoxService, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
         {

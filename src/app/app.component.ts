@@ -10,6 +10,7 @@ import {
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
 import { AppWorker } from './platform/app-worker/app-worker';
+import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
@@ -50,6 +51,7 @@ export class AppComponent {
 
   constructor() {
     this.backButtonEvent();
+    inject(BrowserBack).start();
     this.answerEarlyBackPresses();
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.

@@ -30,6 +30,9 @@ export class ContestarSolicitudPage {
     if (row !== undefined && row !== null && typeof row === 'object') {
       this.request.set(readReviewRow(row));
       this.observacion.set('');
+    } else if (this.request() === undefined) {
+      // Opened without a request (the page reloaded, a link): nothing to evaluate here.
+      void this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true });
     }
   }
 

@@ -60,6 +60,11 @@ export class FormularioDetallePage {
     const visit = this.visits.begin();
     const selected = await this.store.get(StoreKeys.selectform);
     if (!visit.live()) return;
+    if (selected === null) {
+      // No form was ever picked (a link, a fresh install): nothing to answer here.
+      void this.router.navigateByUrl('/start/tabs/formularios', { replaceUrl: true });
+      return;
+    }
     // Another form was picked: the one on screen must not be shown, nor sent under its id.
     if (selected !== this.formularioDe) this.mostrar(undefined, selected);
     const reply = await visit.reply(this.db.ObtenerFormularioById());

@@ -3,6 +3,8 @@ import { isPlatform } from '@ionic/angular/standalone';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';
+import { BrowserBack, NoBrowserBack } from './browser-back/browser-back';
+import { WebBrowserBack } from './browser-back/web-browser-back';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
 import { FetchApiTransport } from './http/fetch-http';
@@ -37,6 +39,8 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
             )
           : new FetchApiTransport(),
     },
+    // The phones send their back press; in a browser the history's back stands for it.
+    { provide: BrowserBack, useFactory: () => (native ? new NoBrowserBack() : new WebBrowserBack()) },
     {
       provide: LocalStore,
       useFactory: () =>

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { NextWeekInfo, readNextWeekInfo } from '../menu/menu-records';
 import { ScreenWake } from '../platform/screen-wake/screen-wake';
 import { AppStoreService } from '../services/app-store.service';
+import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
@@ -22,7 +23,7 @@ preloadQrEncoder();
  */
 @Component({
   selector: 'app-qr',
-  imports: [IonButton, IonContent, QrCodeComponent],
+  imports: [IonButton, IonContent, IonSpinner, QrCodeComponent],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +52,14 @@ export class QrPage {
     return info && !info.codigoSet ? info.message : '';
   });
   protected readonly block = computed(() => blockFor(this.menuAnswered(), this.permission()));
+  /**
+   * Until the chain has said which block to show: a spinner in its place. It
+   * stays while a reply is slow or never comes; without a network the chain
+   * starts over when the network is back.
+   */
+  protected readonly loading = signal(true);
+  /** The chain of this visit ended for want of a reply. */
+  private unanswered = false;
 
   private readonly visible = signal(false);
   /** An older chain stops and writes nothing. */
@@ -60,8 +69,15 @@ export class QrPage {
 
   constructor() {
     // The entrance's reader needs a lit screen while the code is presented.
-    effect(() => this.setAwake(this.visible() && this.block() === 'qr'));
-    inject(DestroyRef).onDestroy(() => this.setAwake(false));
+    effect(() => this.setAwake(this.visible() && !this.loading() && this.block() === 'qr'));
+    const online = (): void => {
+      if (this.visible() && this.unanswered && this.visit.live()) void this.runChain(this.visit);
+    };
+    window.addEventListener('online', online);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('online', online);
+      this.setAwake(false);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -70,6 +86,7 @@ export class QrPage {
     this.qrText.set('');
     this.nextWeek.set(undefined);
     this.menuAnswered.set(false);
+    this.loading.set(true);
     this.today.set(validityLine(new Date()));
     this.visible.set(true);
     void this.runChain(visit);
@@ -84,26 +101,37 @@ export class QrPage {
 
   /** Dashboard, access code, menu status and, when unanswered, the coming week: one after the other. */
   private async runChain(visit: Turn): Promise<void> {
+    this.unanswered = false;
     try {
-      await this.db.ObtenerDashboard();
+      await this.chain(visit);
+      if (visit.live()) this.loading.set(false);
+    } catch (err) {
       if (!visit.live()) return;
-
-      const access = readAccessQr(await this.db.obtenerCodigoQR());
-      if (!visit.live() || !access) return;
-      this.permission.set(access.permission);
-      this.qrText.set(access.qr);
-
-      const answered = menuAnsweredFrom(await this.db.ultimoMenuRespondido());
-      if (!visit.live()) return;
-      this.menuAnswered.set(answered);
-      if (answered) return;
-
-      const info = readNextWeekInfo(await this.db.infouUltimoMenu());
-      if (!visit.live() || !info) return;
-      this.nextWeek.set(info);
-    } catch {
-      // No reply: the screen keeps what it has; the next entry starts over.
+      // No reply: still waiting, with what the screen has so far; the next entry
+      // (or the network coming back) starts over.
+      if (err instanceof TransportError) this.unanswered = true;
+      else this.loading.set(false);
     }
+  }
+
+  /** Ends early, with what it has read, when a reply cannot be read. */
+  private async chain(visit: Turn): Promise<void> {
+    await this.db.ObtenerDashboard();
+    if (!visit.live()) return;
+
+    const access = readAccessQr(await this.db.obtenerCodigoQR());
+    if (!visit.live() || !access) return;
+    this.permission.set(access.permission);
+    this.qrText.set(access.qr);
+
+    const answered = menuAnsweredFrom(await this.db.ultimoMenuRespondido());
+    if (!visit.live()) return;
+    this.menuAnswered.set(answered);
+    if (answered) return;
+
+    const info = readNextWeekInfo(await this.db.infouUltimoMenu());
+    if (!visit.live() || !info) return;
+    this.nextWeek.set(info);
   }
 
   protected irFormularios(): void {

@@ -15,28 +15,38 @@ interface HandoverRecord {
 
 type HandoverName = keyof HandoverRecord;
 
+/** How many recent records stay reachable for the history's back and forward. */
+const KEPT = 20;
+
 /**
- * Carries a hand-over record with one navigation. It lives in memory only,
- * inside the navigation's state; nothing of it is stored.
+ * Carries a hand-over record with one navigation. It lives in memory only:
+ * the navigation's state holds just a number that names it, so nothing of the
+ * record reaches the browser's session history, and after a reload (a new run
+ * of the app) a detail screen finds no record and goes back to its list.
  */
 @Injectable({ providedIn: 'root' })
 export class Handover {
   private readonly router = inject(Router);
+  private readonly records = new Map<number, HandoverRecord>();
+  private last = 0;
 
   /** Opens `path` with the record attached. */
   navigate(path: string, record: HandoverRecord, extras: NavigationExtras = {}): Promise<boolean> {
-    return this.router.navigateByUrl(path, { ...extras, state: { ...(extras.state ?? {}), handover: record } });
+    const key = ++this.last;
+    this.records.set(key, record);
+    this.records.delete(key - KEPT);
+    return this.router.navigateByUrl(path, { ...extras, state: { ...(extras.state ?? {}), handover: key } });
   }
 
   /**
    * The value under `name` of the navigation now under way (or just
-   * finished), or undefined when that navigation carried no record with it.
-   * Screens call this on every entry (`ionViewWillEnter`), so a screen that is
-   * shown again rather than created still reads the new record.
+   * finished), or undefined when that navigation carried no record of this
+   * run with it. Screens call this on every entry (`ionViewWillEnter`), so a
+   * screen that is shown again rather than created still reads the new record.
    */
   read<K extends HandoverName>(name: K): HandoverRecord[K] | undefined {
     const nav = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
-    const state = nav?.extras.state as { handover?: HandoverRecord } | undefined;
-    return state?.handover?.[name];
+    const key = (nav?.extras.state as { handover?: unknown } | undefined)?.handover;
+    return typeof key === 'number' ? this.records.get(key)?.[name] : undefined;
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { localDay } from '../shared/date-field/local-day';
 import { PickerNamesDirective } from '../shared/date-field/picker-names';
 import { pickedDate, pickedTime } from '../solicitudes/solicitud-records';
 
@@ -13,9 +14,19 @@ function timeNow(): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** Today as YYYY-MM-DD, moved into [min, max] when it lies outside. */
+export function todayWithin(now: Date, min?: string, max?: string): string {
+  const today = localDay(now);
+  if (min && today < min) return min;
+  if (max && today > max) return max;
+  return today;
+}
+
 /**
  * A form row that opens a date or time picker in Spanish, with the buttons
  * "Seleccionar" and "Cancelar". The value is YYYY-MM-DD or HH:mm, as shown.
+ * A picker with nothing picked yet opens on today (or the time now) as its
+ * chosen value, marked as a tapped day is, so "Seleccionar" takes what it shows.
  */
 @Component({
   selector: 'app-picker-field',
@@ -65,7 +76,7 @@ export class PickerFieldComponent {
   protected readonly open = signal(false);
   protected readonly labelId = `picker-label-${++nextId}`;
   protected readonly rowId = `picker-row-${nextId}`;
-  /** The value the picker opens on: the one picked before; a time picker otherwise shows the time now. */
+  /** The value the picker opens on: the one picked before, else today or the time now. */
   protected readonly initial = signal<string | undefined>(undefined);
 
   constructor() {
@@ -73,11 +84,11 @@ export class PickerFieldComponent {
   }
 
   protected abrir(): void {
-    this.initial.set(this.value() || (this.kind() === 'time' ? timeNow() : undefined));
+    this.initial.set(this.value() || (this.kind() === 'time' ? timeNow() : todayWithin(new Date(), this.min(), this.max())));
     this.open.set(true);
   }
 
-  /** Accepts what the picker shows; a calendar with no day tapped picks nothing. */
+  /** Accepts what the picker shows. */
   protected async seleccionar(picker: IonDatetime): Promise<void> {
     await picker.confirm(false);
     const raw: unknown = Array.isArray(picker.value) ? picker.value[0] : picker.value;

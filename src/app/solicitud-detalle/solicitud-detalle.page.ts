@@ -102,6 +102,10 @@ export class SolicitudDetallePage {
       this.definition.set(undefined);
       this.form.set(emptyForm());
       this.clearAttachment();
+    } else if (this.typeId === undefined) {
+      // Opened without a request type (the page reloaded, a link): nothing to file here.
+      void this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true });
+      return;
     }
     void this.loadDefinition(this.visits.begin());
   }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  WritableSignal,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
@@ -57,6 +68,8 @@ export class SolicitudesPage implements OnDestroy {
   /** The camera view's aiming square and "Cancelar", placed against the whole screen. */
   protected readonly cameraPlaces = signal<CameraViewPlaces>({ aimCentre: 0, cancelBottom: 0 });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly resultBlock = viewChild<ElementRef<HTMLElement>>('scanResultBlock');
 
   /** One kind of turn per list, so a late reply never replaces a newer one. */
   private readonly typesTurns = new Turns();
@@ -150,6 +163,18 @@ export class SolicitudesPage implements OnDestroy {
     await this.scanner.showBackground();
     this.scanResult.set(result.content ?? '');
     this.scanning.set(false);
+    this.showScanResult();
+  }
+
+  /** The result comes below both tables, often out of sight: once it is drawn, it is scrolled into view. */
+  private showScanResult(): void {
+    afterNextRender(
+      () => {
+        const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+        this.resultBlock()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The page lies between the tab shell's header and tab bar; the camera view is placed on the screen. */

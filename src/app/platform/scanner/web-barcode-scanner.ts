@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
+import { MessageBoxService } from '../../services/message-box.service';
 import { BarcodeScanner, CameraPermission, ScanResult } from './barcode-scanner';
 import { setSeeThrough } from './see-through';
 
@@ -8,8 +9,19 @@ import { setSeeThrough } from './see-through';
  * the app's view, decoded by ZXing (every format it reads). The decoder loads
  * only when the first scan starts. Stopping releases the camera.
  */
+/** Where a browser tab keeps the site's camera permission. */
+export const CAMERA_HELP_TAB =
+  'Para usar la cámara, permita el acceso en el navegador: toque el icono que está junto a la dirección de la página ' +
+  '(el candado o el de ajustes del sitio), abra «Permisos» y active «Cámara». Después toque «Escanear» otra vez.';
+
+/** Where the installed web app (no address bar) keeps it. */
+export const CAMERA_HELP_INSTALLED =
+  'Para usar la cámara, permita el acceso en los ajustes de la aplicación: mantenga presionado el icono de Velora ' +
+  'Dumarq, toque «Información de la app», abra «Permisos» y active «Cámara». Después toque «Escanear» otra vez.';
+
 @Injectable()
 export class WebBarcodeScanner extends BarcodeScanner {
+  private readonly messages = inject(MessageBoxService);
   private stream?: MediaStream;
   private video?: HTMLVideoElement;
   private controls?: IScannerControls;
@@ -40,8 +52,14 @@ export class WebBarcodeScanner extends BarcodeScanner {
     }
   }
 
-  /** A browser has no settings page of the app; the site's camera permission lives in the browser's own settings. */
-  async openAppSettings(): Promise<void> {}
+  /**
+   * A page cannot open the browser's settings: the camera permission of the
+   * site lives there, so this tells the person where to find it.
+   */
+  async openAppSettings(): Promise<void> {
+    const installed = window.matchMedia?.('(display-mode: standalone)').matches ?? false;
+    await this.messages.show(installed ? CAMERA_HELP_INSTALLED : CAMERA_HELP_TAB);
+  }
 
   async hideBackground(): Promise<void> {
     setSeeThrough(true);

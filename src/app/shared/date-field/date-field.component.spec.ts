@@ -1,6 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCl from '@angular/common/locales/es-CL';
-import { isoDay, spanishDate } from './date-field.component';
+import { birthOpening, isoDay, spanishDate } from './date-field.component';
 
 registerLocaleData(localeEsCl);
 
@@ -28,5 +28,16 @@ describe('spanishDate', () => {
   it('shows nothing for an empty or malformed value', () => {
     expect(spanishDate('')).toBe('');
     expect(spanishDate('1990-5-31')).toBe('');
+  });
+});
+
+describe('birthOpening', () => {
+  it.each([
+    [new Date(2026, 11, 24), '1996-12-24'],
+    [new Date(2026, 0, 5), '1996-01-05'],
+    // a 29 February that the year 30 years back lacks: the day after
+    [new Date(2028, 1, 29), '1998-03-01'],
+  ])('%s opens on %s', (now, day) => {
+    expect(birthOpening(now)).toBe(day);
   });
 });

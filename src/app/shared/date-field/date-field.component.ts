@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { localDay } from './local-day';
 import { PickerNamesDirective } from './picker-names';
 
 // The app's dates are written in Chilean Spanish (the locale set at start); this is the one place that formats them.
@@ -25,11 +26,22 @@ export function spanishDate(day: string): string {
   }
 }
 
+/** How far back a birth-date calendar opens when no day is picked yet. */
+const YEARS_BACK = 30;
+
+/** The day, `YEARS_BACK` years before `now`, whose month a birth-date calendar opens on. */
+export function birthOpening(now: Date): string {
+  return localDay(new Date(now.getFullYear() - YEARS_BACK, now.getMonth(), now.getDate()));
+}
+
 let nextId = 0;
 
 /**
- * A date input: a field that opens a Spanish calendar in a modal. The value is
- * the picked day as year-month-day, or the empty text while none is picked.
+ * A birth-date input: a field that opens a Spanish calendar in a modal. The
+ * value is the picked day as year-month-day, or the empty text while none is
+ * picked. The calendar refuses days after today and, while no day is picked,
+ * opens decades back with no day marked (today is not ringed either), so that
+ * "Seleccionar" takes only a day the person tapped.
  */
 @Component({
   selector: 'app-date-field',
@@ -42,7 +54,7 @@ let nextId = 0;
       [class.outlined]="outlineLabel()"
       [attr.id]="fieldId"
       [attr.aria-label]="label() + ': ' + (shown() || placeholder())"
-      (click)="open.set(true)"
+      (click)="abrir()"
     >
       @if (outlineLabel()) {
         <span class="outline-label">{{ label() }}</span>
@@ -50,14 +62,16 @@ let nextId = 0;
       <span class="date-text">{{ shown() || placeholder() }}</span>
       <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+    <ion-modal class="date-modal" [isOpen]="open()" (didPresent)="presented.set(true)" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
           #picker
           appPickerNames
+          class="birth-calendar"
           presentation="date"
           locale="es-CL"
           [firstDayOfWeek]="1"
+          [max]="max()"
           [value]="value() || undefined"
           (ionChange)="picked($event)"
         >
@@ -136,6 +150,15 @@ let nextId = 0;
       --background: #ffffff;
       width: 100%;
     }
+    /* Only a tapped day is marked: today gets no ring of its own (the kit's shadow parts). */
+    ion-datetime.birth-calendar::part(calendar-day today) {
+      border-color: transparent;
+      color: inherit;
+    }
+    ion-datetime.birth-calendar::part(calendar-day today active) {
+      border-color: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
     /* The kit's header draws its title in capitals; the caption is shown as written. */
     .date-title {
       text-transform: none;
@@ -156,9 +179,35 @@ export class DateFieldComponent {
   protected readonly fieldId = `date-field-${++nextId}`;
   protected readonly open = signal(false);
   protected readonly shown = computed(() => spanishDate(this.value()));
+  /** Today and the opening day, taken when the calendar opens. */
+  private readonly days = signal({ today: '', opening: '' });
+  /** Whether the open calendar has been drawn and shown. */
+  protected readonly presented = signal(false);
+  /**
+   * The latest day the calendar offers: today. The kit opens a calendar with
+   * no value on today's month, moved back within its `max`, and has no setting
+   * for another month; so until it is on view, with no day picked, `max` is the
+   * opening day, and then today.
+   */
+  protected readonly max = computed(() => {
+    const { today, opening } = this.days();
+    return this.value() || this.presented() ? today : opening;
+  });
 
   constructor() {
     addIcons({ calendarOutline });
+  }
+
+  protected abrir(): void {
+    const now = new Date();
+    this.days.set({ today: localDay(now), opening: birthOpening(now) });
+    this.presented.set(false);
+    this.open.set(true);
+  }
+
+  protected closed(): void {
+    this.open.set(false);
+    this.presented.set(false);
   }
 
   protected picked(event: CustomEvent<{ value?: unknown }>): void {

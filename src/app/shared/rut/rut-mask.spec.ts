@@ -158,3 +158,64 @@ describe('rutMask on a text field', () => {
     expect(maskitoTransform('12.345.678-5', rutMask)).toBe('12.345.678-5');
   });
 });
+
+describe('rutMask with a value that comes without typing', () => {
+  let input: HTMLInputElement;
+  let maskito: Maskito | undefined;
+  let seen: string[];
+
+  beforeEach(() => {
+    input = document.createElement('input');
+    document.body.appendChild(input);
+    seen = [];
+    input.addEventListener('input', () => seen.push(input.value));
+  });
+
+  afterEach(() => {
+    maskito?.destroy();
+    input.remove();
+  });
+
+  it('shapes a value that was in the field before the mask, and tells the field', () => {
+    input.value = '123456785';
+    maskito = new Maskito(input, rutMask);
+    expect(input.value).toBe('12.345.678-5');
+    expect(seen).toEqual(['12.345.678-5']);
+  });
+
+  it('shapes a value put in while the mask attaches, once it listens', async () => {
+    maskito = new Maskito(input, rutMask);
+    // Set after the mask's first look, before its own listeners could see an event.
+    input.value = '123456785';
+    await Promise.resolve();
+    expect(input.value).toBe('12.345.678-5');
+  });
+
+  it.each([
+    ['123456785', '12.345.678-5'],
+    ['12.345.678-5', '12.345.678-5'],
+    ['1234567k', '1.234.567-K'],
+  ])('a value %j set with only a change event shows %j and reaches the field as input', (given, shown) => {
+    maskito = new Maskito(input, rutMask);
+    input.value = given;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(input.value).toBe(shown);
+    expect(seen.at(-1)).toBe(shown);
+  });
+
+  it('a value set with no event at all is shaped when the field is left', () => {
+    maskito = new Maskito(input, rutMask);
+    input.value = '77777776';
+    input.dispatchEvent(new Event('blur'));
+    expect(input.value).toBe('7.777.777-6');
+  });
+
+  it('after the mask is removed, a change is left alone', () => {
+    maskito = new Maskito(input, rutMask);
+    maskito.destroy();
+    maskito = undefined;
+    input.value = '123456785';
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(input.value).toBe('123456785');
+  });
+});

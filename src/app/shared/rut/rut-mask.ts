@@ -16,7 +16,14 @@
  * The field's value is the text as shown, dots and dash included. `formatRut`
  * is the same rule as a pure function (for values that arrive otherwise).
  */
-import { MaskitoElementPredicate, MaskitoOptions, MaskitoPostprocessor } from '@maskito/core';
+import {
+  MaskitoElementPredicate,
+  MaskitoOptions,
+  MaskitoPlugin,
+  MaskitoPostprocessor,
+  maskitoTransform,
+  maskitoUpdateElement,
+} from '@maskito/core';
 
 /** Characters of a RUT without its dots and dash: at most nine. */
 const RUT_MAX_CHARS = 9;
@@ -153,10 +160,47 @@ function insertedText(
   return { head, text: value.slice(head.length, value.length - tail.length), tail };
 }
 
+/**
+ * The mask only sees what reaches the field while it listens to `input`. A
+ * value can come otherwise: before the mask is on the field (autofill and
+ * password managers fill it as soon as it is in the page, and the mask
+ * attaches only once the kit's text field is ready), while it attaches, or
+ * with a `change` and no `input` (some form fillers). This puts such a value
+ * in shape when the mask attaches, once more as soon as it listens, and on
+ * every `change` and `blur`. Reshaping goes through an `input` event, so the
+ * kit's field and the screen hold the shaped text too.
+ */
+const reshapeArrivals: MaskitoPlugin = (element, options) => {
+  const field = element as HTMLInputElement;
+  const reshape = (): void => {
+    const value = maskitoTransform(field.value, options);
+    if (value !== field.value) maskitoUpdateElement(field, { value, selection: [value.length, value.length] });
+  };
+  // A value that came with `change` alone, already in shape, still has to reach the kit's field.
+  const changed = (): void => {
+    const before = field.value;
+    reshape();
+    if (field.value === before) field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  let attached = true;
+  reshape();
+  queueMicrotask(() => {
+    if (attached) reshape();
+  });
+  field.addEventListener('change', changed);
+  field.addEventListener('blur', reshape);
+  return () => {
+    attached = false;
+    field.removeEventListener('change', changed);
+    field.removeEventListener('blur', reshape);
+  };
+};
+
 /** Maskito options of every RUT field. */
 export const rutMask: MaskitoOptions = {
   mask: /^[\s\S]*$/,
   postprocessors: [regroup],
+  plugins: [reshapeArrivals],
 };
 
 /** Lets Maskito work on the text field inside an `ion-input`. */
