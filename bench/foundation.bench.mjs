@@ -84,7 +84,12 @@ export async function initialBundle(ctx) {
   );
   return [
     { name: 'login initial JS+CSS, raw', value: raw / KB, unit: 'kB', target: 'info' },
-    { name: 'login initial JS+CSS, gzip -9 of the files', value: gzip / KB, unit: 'kB', target: 'info' },
+    {
+      name: 'login initial JS+CSS, gzip -9 of the files',
+      value: gzip / KB,
+      unit: 'kB',
+      target: 'info',
+    },
     {
       name: 'device libraries in login chunks',
       value: offenders.length ? offenders.join('; ') : 'none',

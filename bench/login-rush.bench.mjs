@@ -50,7 +50,12 @@ async function rush(server, people, sourceOf) {
         const sent = performance.now();
         let res;
         try {
-          res = await post(server.origin, 'POST_Login', { json: JSON.stringify({ Rut: rut, Password: PASSWORD }) }, agent);
+          res = await post(
+            server.origin,
+            'POST_Login',
+            { json: JSON.stringify({ Rut: rut, Password: PASSWORD }) },
+            agent,
+          );
         } catch {
           // the connection was cut (a reply that took longer than the server's idle timeout): not let in
           latencies.push(performance.now() - sent);
@@ -69,7 +74,10 @@ async function rush(server, people, sourceOf) {
   const seconds = (performance.now() - t0) / 1000;
   const cpu1 = cpuSeconds(server.pid);
   agents.forEach((a) => a.destroy());
-  if (failed > 0) throw new Error(`${failed} logins with the right password were answered neither 200 nor 429/503`);
+  if (failed > 0)
+    throw new Error(
+      `${failed} logins with the right password were answered neither 200 nor 429/503`,
+    );
   const accepted = latencies.length - refused;
   return {
     dropped,
@@ -77,7 +85,10 @@ async function rush(server, people, sourceOf) {
     p99: percentile(latencies, 99),
     rate: accepted / seconds,
     refusedPct: (100 * refused) / latencies.length,
-    perCpuSecond: cpu0 !== undefined && cpu1 !== undefined && cpu1 > cpu0 ? accepted / (cpu1 - cpu0) : undefined,
+    perCpuSecond:
+      cpu0 !== undefined && cpu1 !== undefined && cpu1 > cpu0
+        ? accepted / (cpu1 - cpu0)
+        : undefined,
   };
 }
 

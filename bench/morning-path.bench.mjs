@@ -90,7 +90,13 @@ async function delayingProxy(origin, delayMs) {
   const port = await freePort();
   const server = http.createServer((req, res) => {
     const up = http.request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
       (reply) => {
         const send = () => {
           res.writeHead(reply.statusCode ?? 502, reply.headers);

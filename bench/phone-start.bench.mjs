@@ -157,13 +157,18 @@ export async function run(ctx) {
       url: ctx.origin + '/home',
       prepareLater: (c) => installAppWorker(c, ctx.origin),
     },
-    starter: { kind: 'starter', url: bare.origin + '/', prepareLater: (c) => warmStarter(c, bare.origin) },
+    starter: {
+      kind: 'starter',
+      url: bare.origin + '/',
+      prepareLater: (c) => warmStarter(c, bare.origin),
+    },
   };
   try {
     const rounds = { app: [], starter: [] };
     // Alternated, so that a busy moment of the machine weighs on both alike.
     for (let i = 0; i < ROUNDS; i++)
-      for (const name of ['app', 'starter']) rounds[name].push(await oneRound(browser, targets[name]));
+      for (const name of ['app', 'starter'])
+        rounds[name].push(await oneRound(browser, targets[name]));
     if (process.env.BENCH_VERBOSE) console.log('\n  phone start:', JSON.stringify(rounds));
     const m = (name, start, key) => median(rounds[name].map((r) => r[start][key]));
     const rows = [];
@@ -185,15 +190,30 @@ export async function run(ctx) {
       const theirs = m('starter', start, 'ms');
       rows.push(
         { name: `phone, ${label}: login usable`, value: ours, unit: 'ms', target: 'info' },
-        { name: `phone, ${label}: bare tabs starter usable`, value: theirs, unit: 'ms', target: 'info' },
+        {
+          name: `phone, ${label}: bare tabs starter usable`,
+          value: theirs,
+          unit: 'ms',
+          target: 'info',
+        },
         ratioRow(`phone, ${label}: login / starter`, ours, theirs),
       );
     }
     const ourBytes = m('app', 'first', 'bytes');
     const theirBytes = m('starter', 'first', 'bytes');
     rows.push(
-      { name: 'phone, first visit: bytes by then, login', value: ourBytes / 1000, unit: 'kB', target: 'info' },
-      { name: 'phone, first visit: bytes by then, starter', value: theirBytes / 1000, unit: 'kB', target: 'info' },
+      {
+        name: 'phone, first visit: bytes by then, login',
+        value: ourBytes / 1000,
+        unit: 'kB',
+        target: 'info',
+      },
+      {
+        name: 'phone, first visit: bytes by then, starter',
+        value: theirBytes / 1000,
+        unit: 'kB',
+        target: 'info',
+      },
       ratioRow('phone, first visit: bytes, login / starter', ourBytes, theirBytes),
     );
     return rows;

@@ -28,7 +28,11 @@ async function login(origin, rut) {
 }
 
 async function newPage(browser, origin, token) {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+  });
   await seedWebStore(context, { cwt: token });
   return { context, page: await context.newPage() };
 }
@@ -39,7 +43,9 @@ function ownRows(n) {
     Array.from({ length: n }, (_, i) => ({
       id: i + 1,
       fecha_solicitud_hecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}`,
-      nombre_solicitud: ['Permiso administrativo', 'Cambio de turno', 'Credencial de acceso'][i % 3],
+      nombre_solicitud: ['Permiso administrativo', 'Cambio de turno', 'Credencial de acceso'][
+        i % 3
+      ],
       estado: [1, 0, -1][i % 3],
     })),
   );
@@ -55,7 +61,9 @@ function armListWatch(page, firstDate) {
   return page.evaluate((date) => {
     window.__long = [];
     window.__longObs?.disconnect();
-    window.__longObs = new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration)));
+    window.__longObs = new PerformanceObserver((l) =>
+      window.__long.push(...l.getEntries().map((e) => e.duration)),
+    );
     window.__longObs.observe({ type: 'longtask' });
     window.__ownListRendered = new Promise((resolve) => {
       const check = () => {
@@ -138,8 +146,13 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
     await tab('Solicitudes');
     const result = await page.evaluate(async () => {
       const end = await window.__ownListRendered;
-      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('GET_SolicitudesHechas'));
-      return { ms: end - replies[replies.length - 1].responseEnd, draws: performance.getEntriesByName('velora:qr-draw').length };
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('GET_SolicitudesHechas'));
+      return {
+        ms: end - replies[replies.length - 1].responseEnd,
+        draws: performance.getEntriesByName('velora:qr-draw').length,
+      };
     });
     await quiet(page);
     times.push(result.ms);
@@ -154,14 +167,27 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
         window.__long = [];
         window.__tableNodes = 0;
         window.__tableObs = new MutationObserver((records) => {
-          for (const r of records) window.__tableNodes += r.addedNodes.length + r.removedNodes.length + (r.type === 'childList' ? 0 : 1);
+          for (const r of records)
+            window.__tableNodes +=
+              r.addedNodes.length + r.removedNodes.length + (r.type === 'childList' ? 0 : 1);
         });
-        window.__tableObs.observe(document.querySelector('table.own'), { childList: true, subtree: true, characterData: true, attributes: true });
+        window.__tableObs.observe(document.querySelector('table.own'), {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
       });
       const replies = calls;
       await tab('Solicitudes');
       await page.waitForURL(/solicitudes$/);
-      await page.waitForFunction((before) => performance.getEntriesByType('resource').filter((e) => e.name.includes('GET_SolicitudesHechas')).length > before, replies);
+      await page.waitForFunction(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('GET_SolicitudesHechas')).length > before,
+        replies,
+      );
       await quiet(page);
       const again = await page.evaluate(() => {
         window.__tableObs.disconnect();
@@ -174,7 +200,9 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
       const slow = await page.evaluate(
         () =>
           new Promise((resolve) => {
-            const el = document.querySelector('app-solicitudes ion-content').shadowRoot.querySelector('.inner-scroll');
+            const el = document
+              .querySelector('app-solicitudes ion-content')
+              .shadowRoot.querySelector('.inner-scroll');
             el.scrollTop = 0;
             let last = 0;
             let over = 0;
@@ -197,17 +225,29 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
   }
   const ms = median(times);
   if (process.env.BENCH_VERBOSE) {
-    console.log(`\n  ${n} rows at ${cpu}x, reply to painted (ms):`, times.map((t) => t.toFixed(1)).join(', '));
+    console.log(
+      `\n  ${n} rows at ${cpu}x, reply to painted (ms):`,
+      times.map((t) => t.toFixed(1)).join(', '),
+    );
     console.log(`  longest task on entry (ms):`, entryTasks.map((t) => t.toFixed(0)).join(', '));
     if (!full) {
-      console.log(`  longest task on re-entry (ms):`, againTasks.map((t) => t.toFixed(0)).join(', '));
+      console.log(
+        `  longest task on re-entry (ms):`,
+        againTasks.map((t) => t.toFixed(0)).join(', '),
+      );
       console.log(`  table nodes changed on re-entry:`, againNodes.join(', '));
       console.log(`  frames over 50 ms scrolling:`, slowFrames.join(', '));
     }
   }
   const label = `requests: ${n} own requests at ${cpu}x CPU`;
   const rows = [
-    { name: `${label}, reply to rows painted (median)`, value: ms, unit: `ms [${times.map(Math.round).join(', ')}]`, target: `<= ${target} ms`, ok: ms <= target },
+    {
+      name: `${label}, reply to rows painted (median)`,
+      value: ms,
+      unit: `ms [${times.map(Math.round).join(', ')}]`,
+      target: `<= ${target} ms`,
+      ok: ms <= target,
+    },
     {
       name: `${label}, QR images drawn (max of rounds)`,
       value: Math.max(...draws),
@@ -223,10 +263,34 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
   const frames = median(slowFrames);
   return [
     ...rows,
-    { name: `${label}, longest task on entry (median)`, value: entry, unit: `ms [${entryTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: entry <= 100 },
-    { name: `${label}, longest task on re-entry, same reply (median)`, value: again, unit: `ms [${againTasks.map(Math.round).join(', ')}]`, target: '<= 100 ms', ok: again <= 100 },
-    { name: `${label}, table nodes changed on re-entry, same reply (max)`, value: nodes, unit: '', target: '0', ok: nodes === 0 },
-    { name: `${label}, frames over 50 ms scrolling to the end (median)`, value: frames, unit: '', target: '0', ok: frames === 0 },
+    {
+      name: `${label}, longest task on entry (median)`,
+      value: entry,
+      unit: `ms [${entryTasks.map(Math.round).join(', ')}]`,
+      target: '<= 100 ms',
+      ok: entry <= 100,
+    },
+    {
+      name: `${label}, longest task on re-entry, same reply (median)`,
+      value: again,
+      unit: `ms [${againTasks.map(Math.round).join(', ')}]`,
+      target: '<= 100 ms',
+      ok: again <= 100,
+    },
+    {
+      name: `${label}, table nodes changed on re-entry, same reply (max)`,
+      value: nodes,
+      unit: '',
+      target: '0',
+      ok: nodes === 0,
+    },
+    {
+      name: `${label}, frames over 50 ms scrolling to the end (median)`,
+      value: frames,
+      unit: '',
+      target: '0',
+      ok: frames === 0,
+    },
   ];
 }
 
@@ -236,7 +300,8 @@ function jpegOfSize(size) {
   const h = 400;
   const data = Buffer.alloc(w * h * 4);
   let seed = 7;
-  for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16;
+  for (let i = 0; i < data.length; i++)
+    data[i] = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16;
   const core = jpeg.encode({ data, width: w, height: h }, 90).data;
   const parts = [core.subarray(0, 2)];
   let left = size - core.length;
@@ -272,7 +337,9 @@ async function attachmentFigure(browser, origin, token) {
     await input.waitFor({ state: 'attached' });
     await page.evaluate(() => {
       window.__long = [];
-      new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+      new PerformanceObserver((l) =>
+        window.__long.push(...l.getEntries().map((e) => e.duration)),
+      ).observe({ type: 'longtask' });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -301,8 +368,20 @@ async function attachmentFigure(browser, origin, token) {
   const task = Math.max(...longest);
   const ratio = Math.max(...ratios);
   return [
-    { name: 'requests: 10 MB JPEG to data URL, longest main-thread task (max of rounds)', value: task, unit: 'ms', target: '<= 50 ms', ok: task <= 50 },
-    { name: 'requests: 10 MB JPEG to data URL, peak extra JS heap / file size (max)', value: ratio, unit: 'x', target: '<= 4x', ok: ratio <= 4 },
+    {
+      name: 'requests: 10 MB JPEG to data URL, longest main-thread task (max of rounds)',
+      value: task,
+      unit: 'ms',
+      target: '<= 50 ms',
+      ok: task <= 50,
+    },
+    {
+      name: 'requests: 10 MB JPEG to data URL, peak extra JS heap / file size (max)',
+      value: ratio,
+      unit: 'x',
+      target: '<= 4x',
+      ok: ratio <= 4,
+    },
   ];
 }
 
@@ -318,7 +397,10 @@ async function largestQrFigure(browser, origin, token) {
   let round = 0;
   await page.route('**/api/GET_SolicitudHecha/**', (r) => {
     const titulo = `Solicitud #${round} - Permiso administrativo`;
-    const detalle = Array.from({ length: 2331 - titulo.length - 1 }, (_, i) => filler[(i + round) % filler.length]).join('');
+    const detalle = Array.from(
+      { length: 2331 - titulo.length - 1 },
+      (_, i) => filler[(i + round) % filler.length],
+    ).join('');
     return r.fulfill({ body: JSON.stringify({ titulo, detalle }) });
   });
   await page.route('**/api/GET_NombreAprobador/**', (r) => r.fulfill({ body: '-1' }));
@@ -330,39 +412,60 @@ async function largestQrFigure(browser, origin, token) {
     await page.getByRole('tab', { name: 'Solicitudes' }).click();
     await page.getByRole('button', { name: 'Ampliar código QR' }).first().click();
     const img = page.getByRole('img', { name: 'Código QR de la solicitud' });
-    await page.waitForFunction(
-      (prev) => {
-        const el = document.querySelector('app-ampliar-qr img');
-        return el && el.getAttribute('src') !== prev && el.complete;
-      },
-      previous,
-    );
+    await page.waitForFunction((prev) => {
+      const el = document.querySelector('app-ampliar-qr img');
+      return el && el.getAttribute('src') !== prev && el.complete;
+    }, previous);
     previous = await img.getAttribute('src');
     const got = await page.evaluate(() => {
       const m = performance.getEntriesByName('velora:qr-draw');
-      return { ms: m[m.length - 1].duration, width: document.querySelector('app-ampliar-qr img').naturalWidth };
+      return {
+        ms: m[m.length - 1].duration,
+        width: document.querySelector('app-ampliar-qr img').naturalWidth,
+      };
     });
-    if (got.width !== (177 + 8) * 4) throw new Error(`expected a version 40 symbol, got an image ${got.width} px wide`);
+    if (got.width !== (177 + 8) * 4)
+      throw new Error(`expected a version 40 symbol, got an image ${got.width} px wide`);
     times.push(got.ms);
   }
   await context.close();
   const ms = median(times);
-  if (process.env.BENCH_VERBOSE) console.log('\n  largest QR draws (ms):', times.map((t) => t.toFixed(1)).join(', '));
+  if (process.env.BENCH_VERBOSE)
+    console.log('\n  largest QR draws (ms):', times.map((t) => t.toFixed(1)).join(', '));
   return [
-    { name: 'requests: drawing the largest level-M QR code, version 40 (median of 7)', value: ms, unit: 'ms', target: '<= 30 ms', ok: ms <= 30 },
-    { name: 'requests: the same, first draw of a fresh page (encoder not yet compiled)', value: times[0], unit: 'ms' },
+    {
+      name: 'requests: drawing the largest level-M QR code, version 40 (median of 7)',
+      value: ms,
+      unit: 'ms',
+      target: '<= 30 ms',
+      ok: ms <= 30,
+    },
+    {
+      name: 'requests: the same, first draw of a fresh page (encoder not yet compiled)',
+      value: times[0],
+      unit: 'ms',
+    },
   ];
 }
 
 export async function run(ctx) {
   const browser = await chromium.launch({
     executablePath: ctx.chromiumPath,
-    args: [...headlessFlags().filter((f) => !f.startsWith('--headless')), '--enable-precise-memory-info', '--disable-gpu'],
+    args: [
+      ...headlessFlags().filter((f) => !f.startsWith('--headless')),
+      '--enable-precise-memory-info',
+      '--disable-gpu',
+    ],
   });
   try {
     const token = await login(ctx.origin, CAMILA);
     return [
-      ...(await listFigures(browser, ctx.origin, token, { n: 500, cpu: 1, target: 150, full: true })),
+      ...(await listFigures(browser, ctx.origin, token, {
+        n: 500,
+        cpu: 1,
+        target: 150,
+        full: true,
+      })),
       ...(await listFigures(browser, ctx.origin, token, { n: 5000, cpu: 4, target: 300 })),
       ...(await attachmentFigure(browser, ctx.origin, token)),
       ...(await largestQrFigure(browser, ctx.origin, token)),

@@ -27,7 +27,10 @@ function storeRequests(root, dbFile, n) {
   try {
     db.pragma('busy_timeout = 5000');
     const andrea = db.prepare('SELECT id FROM users WHERE rut = ?').pluck().get(ANDREA);
-    const requesters = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id').pluck().all(andrea);
+    const requesters = db
+      .prepare('SELECT id FROM users WHERE id <> ? ORDER BY id')
+      .pluck()
+      .all(andrea);
     const insert = db.prepare(
       `INSERT INTO requests (requester_id, type_id, approver_id, estado, fecha_inicio, fecha_termino, contenido, observacion,
                              evaluation_observation, evaluated_at, filed_at)
@@ -42,7 +45,9 @@ function storeRequests(root, dbFile, n) {
       for (let i = 0; i < n; i++) {
         const filed = now - ((i * 7919) % (120 * 86_400)) * 1000 - 3_600_000;
         const waiting = i % 4 === 0;
-        const evaluated = waiting ? null : new Date(Math.min(now - 60_000, filed + 86_400_000)).toISOString();
+        const evaluated = waiting
+          ? null
+          : new Date(Math.min(now - 60_000, filed + 86_400_000)).toISOString();
         const { lastInsertRowid } = insert.run(
           requesters[i % requesters.length],
           1 + (i % 5),
@@ -62,9 +67,13 @@ function storeRequests(root, dbFile, n) {
 }
 
 function startBare(replyFile, root) {
-  const child = spawn(process.execPath, [join(root, 'bench', 'lib', 'bare-server.mjs'), replyFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'bench', 'lib', 'bare-server.mjs'), replyFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d) => {
@@ -84,18 +93,31 @@ async function medianOf(origin, name, fields, agent) {
 }
 
 async function figuresAt(ctx, size, dir) {
-  const server = await startReferenceServer({ root: ctx.root, webRoot: ctx.webRoot, now: NOW, env: { PASSWORD_HASH_COST: '4' } });
+  const server = await startReferenceServer({
+    root: ctx.root,
+    webRoot: ctx.webRoot,
+    now: NOW,
+    env: { PASSWORD_HASH_COST: '4' },
+  });
   let bare;
   try {
     storeRequests(ctx.root, server.dbFile, size);
     const agent = connection();
     const login = async (rut) =>
-      (await post(server.origin, 'POST_Login', { json: JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }) }, agent)).text;
+      (
+        await post(
+          server.origin,
+          'POST_Login',
+          { json: JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }) },
+          agent,
+        )
+      ).text;
     const andrea = await login(ANDREA);
     const tomas = await login(TOMAS);
     const first = await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent);
     const rows = JSON.parse(first.text);
-    if (!Array.isArray(rows) || rows.length === 0) throw new Error(`review list: ${first.status} ${first.text.slice(0, 80)}`);
+    if (!Array.isArray(rows) || rows.length === 0)
+      throw new Error(`review list: ${first.status} ${first.text.slice(0, 80)}`);
     const replyFile = join(dir, `reply-${size}.json`);
     writeFileSync(replyFile, first.text);
     bare = await startBare(replyFile, ctx.root);
@@ -108,11 +130,19 @@ async function figuresAt(ctx, size, dir) {
       const evaluated = await post(
         server.origin,
         'POST_AprobacionSolicitud',
-        { cwt: andrea, id_solicitud: String(rows[0].id), estado: String(i % 2), obs: `Revisión ${i}` },
+        {
+          cwt: andrea,
+          id_solicitud: String(rows[0].id),
+          estado: String(i % 2),
+          obs: `Revisión ${i}`,
+        },
         agent,
       );
-      if (evaluated.text !== '1') throw new Error(`evaluation: ${evaluated.status} ${evaluated.text}`);
-      afterWrite.push((await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent)).ms);
+      if (evaluated.text !== '1')
+        throw new Error(`evaluation: ${evaluated.status} ${evaluated.text}`);
+      afterWrite.push(
+        (await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent)).ms,
+      );
     }
     const afterWriteMs = median(afterWrite);
 
@@ -148,7 +178,11 @@ async function figuresAt(ctx, size, dir) {
         unit: 'ms',
         ...(size === 1000 ? { target: '<= 5 ms', ok: afterWriteMs <= 5 } : {}),
       },
-      { name: `review list, ${size} stored: bare route with the same bytes, median`, value: bareMs, unit: 'ms' },
+      {
+        name: `review list, ${size} stored: bare route with the same bytes, median`,
+        value: bareMs,
+        unit: 'ms',
+      },
       { name: `review list, ${size} stored: list / bare route`, value: list / bareMs, unit: 'x' },
       {
         name: `review list, ${size} stored: GET_Dashboard p99 beside ${LIST_CONNECTIONS} connections on the list`,

@@ -15,10 +15,15 @@ interface Week {
   last_day: string;
 }
 
-function comingWeek(server: RunningServer): { week: Week; day: { option_id: string; menu: string }[][] } {
+function comingWeek(server: RunningServer): {
+  week: Week;
+  day: { option_id: string; menu: string }[][];
+} {
   const db = openDb(server);
   try {
-    const week = db.get<Week>("SELECT * FROM menu_weeks WHERE first_day > '2026-04-01' ORDER BY first_day LIMIT 1")!;
+    const week = db.get<Week>(
+      "SELECT * FROM menu_weeks WHERE first_day > '2026-04-01' ORDER BY first_day LIMIT 1",
+    )!;
     const rows = db.all<{ day_index: number; option_id: string; menu: string }>(
       'SELECT day_index, option_id, menu FROM menu_options WHERE week_id = ? AND turno = 1 ORDER BY day_index, position, id',
       week.id,
@@ -32,7 +37,10 @@ function comingWeek(server: RunningServer): { week: Week; day: { option_id: stri
 }
 
 const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
-const daySection = (page: Page, name: string) => page.locator('app-menu-detalle section.day', { has: page.getByRole('heading', { name, exact: true }) });
+const daySection = (page: Page, name: string) =>
+  page.locator('app-menu-detalle section.day', {
+    has: page.getByRole('heading', { name, exact: true }),
+  });
 
 test('answering the coming week from the QR tab leads, once forms are done, to a working access QR', async ({
   page,
@@ -49,7 +57,9 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   await tab(page, 'QR').click();
   await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
   const qr = page.locator('app-qr');
-  await expect(qr.getByRole('heading', { name: 'Debe responder el menú para obtener QR' })).toBeVisible();
+  await expect(
+    qr.getByRole('heading', { name: 'Debe responder el menú para obtener QR' }),
+  ).toBeVisible();
   const card = qr.getByRole('button', { name: `Menú Semana ${week.week_number}` });
   await expect(card).toContainText(`Desde ${week.first_day} a ${week.last_day}`);
 
@@ -66,10 +76,13 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   for (let d = 0; d < 7; d++) {
     const section = daySection(page, DAYS[d]!);
     await expect(section.locator('ion-radio')).toHaveCount(day[d]!.length);
-    if (day[d]!.length) await expect(section.locator('ion-radio').last()).toHaveClass(/radio-checked/);
+    if (day[d]!.length)
+      await expect(section.locator('ion-radio').last()).toHaveClass(/radio-checked/);
   }
   await expect.poll(() => storeValue(page, '0')).toBe('-1');
-  const defaults = await Promise.all(['0', '1', '2', '3', '4', '5', '6'].map((k) => storeValue(page, k)));
+  const defaults = await Promise.all(
+    ['0', '1', '2', '3', '4', '5', '6'].map((k) => storeValue(page, k)),
+  );
   expect(defaults).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '0']);
 
   // 5: change Monday and Tuesday, then send
@@ -102,18 +115,30 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
     domingo: '',
   });
   const lista = page.locator('app-menu');
-  const answeredSection = lista.locator('section', { has: page.getByRole('heading', { name: 'Menú semanal respondido:' }) });
-  const pendingSection = lista.locator('section', { has: page.getByRole('heading', { name: 'Menú semanal pendiente:' }) });
-  await expect(answeredSection.getByRole('button', { name: `Menú ${week.week_number}:` })).toBeVisible();
-  await expect(pendingSection.getByRole('button', { name: `Menú ${week.week_number}:` })).toHaveCount(0);
+  const answeredSection = lista.locator('section', {
+    has: page.getByRole('heading', { name: 'Menú semanal respondido:' }),
+  });
+  const pendingSection = lista.locator('section', {
+    has: page.getByRole('heading', { name: 'Menú semanal pendiente:' }),
+  });
+  await expect(
+    answeredSection.getByRole('button', { name: `Menú ${week.week_number}:` }),
+  ).toBeVisible();
+  await expect(
+    pendingSection.getByRole('button', { name: `Menú ${week.week_number}:` }),
+  ).toHaveCount(0);
 
   // its answers: "Día" ticked, the chosen dishes marked
   await answeredSection.getByRole('button', { name: `Menú ${week.week_number}:` }).click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu-respuestas$/);
   const respuestas = page.locator('app-menu-respuestas');
   await expect(respuestas.getByRole('heading', { name: `Menu ${week.week_number}` })).toBeVisible();
-  await expect(respuestas.locator('ion-checkbox', { hasText: 'Día' })).toHaveClass(/checkbox-checked/);
-  await expect(respuestas.locator('ion-checkbox', { hasText: 'Noche' })).not.toHaveClass(/checkbox-checked/);
+  await expect(respuestas.locator('ion-checkbox', { hasText: 'Día' })).toHaveClass(
+    /checkbox-checked/,
+  );
+  await expect(respuestas.locator('ion-checkbox', { hasText: 'Noche' })).not.toHaveClass(
+    /checkbox-checked/,
+  );
   const marked = respuestas.locator('.option.chosen .option-text');
   await expect(marked).toHaveText([
     day[0]![0]!.menu,
@@ -126,7 +151,9 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
 
   // Camila still has forms to answer: the QR tab says so
   await tab(page, 'QR').click();
-  await expect(qr.getByRole('heading', { name: 'Por favor responda todos sus formularios para obtener QR' })).toBeVisible();
+  await expect(
+    qr.getByRole('heading', { name: 'Por favor responda todos sus formularios para obtener QR' }),
+  ).toBeVisible();
   await expect(qr.getByRole('button', { name: 'IR A FORMULARIOS' })).toBeVisible();
 
   // with the forms answered, the next visit shows the access QR of the server's text
@@ -138,7 +165,9 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   await expect(qr.getByText('Presenta este Código QR en la entrada para validarlo.')).toBeVisible();
   const img = qr.getByRole('img', { name: 'Código QR de ingreso' });
   await expect(img).toBeVisible();
-  const expected = JSON.parse(await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token })) as { estado: number; qr: string };
+  const expected = JSON.parse(
+    await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token }),
+  ) as { estado: number; qr: string };
   expect(expected.estado).toBe(1);
   expect(decodeQrPng((await img.getAttribute('src'))!)).toBe(expected.qr);
   expect(consoleErrors).toEqual([]);

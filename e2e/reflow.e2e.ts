@@ -100,7 +100,9 @@ const SCREENS: Array<{ name: string; open: Open }> = [
     name: 'declaration',
     open: async (page, server) => {
       await openLoggedIn(page, server, DEMO.diego.rut, '/declaracion');
-      await expect(page.getByRole('button', { name: 'Declaro Tener Consentimiento' })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: 'Declaro Tener Consentimiento' }),
+      ).toBeVisible();
     },
   },
 ];
@@ -181,8 +183,15 @@ function layoutFaults(page: Page): Promise<LayoutFaults> {
         const style = getComputedStyle(el);
         // (a scrolling area shows the rest when scrolled; what reaches past the screen's sides is found above)
         const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
-        const clips = !scrolls && (style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis');
-        const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) || el.querySelector('slot');
+        const clips =
+          !scrolls &&
+          (style.overflowX === 'hidden' ||
+            style.overflowX === 'clip' ||
+            style.textOverflow === 'ellipsis');
+        const hasText =
+          Array.from(el.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+          ) || el.querySelector('slot');
         return clips && hasText && el.scrollWidth > el.clientWidth + 1;
       })
       .map(name);
@@ -196,13 +205,20 @@ function layoutFaults(page: Page): Promise<LayoutFaults> {
         const style = getComputedStyle(p);
         if (scroller || style.overflowX !== 'visible' || style.overflowY !== 'visible') {
           r = p.getBoundingClientRect();
-          box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) };
+          box = {
+            left: Math.max(box.left, r.left),
+            top: Math.max(box.top, r.top),
+            right: Math.min(box.right, r.right),
+            bottom: Math.min(box.bottom, r.bottom),
+          };
         }
       }
       return box;
     };
     const controls = Array.from(
-      document.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, ion-button, ion-tab-button, ion-checkbox, ion-radio, ion-select, ion-input, [role="button"]'),
+      document.querySelectorAll(
+        'button, a[href], input:not([type="hidden"]), textarea, ion-button, ion-tab-button, ion-checkbox, ion-radio, ion-select, ion-input, [role="button"]',
+      ),
     ).filter(shown);
     const overlapping: string[] = [];
     for (let i = 0; i < controls.length; i++) {
@@ -217,7 +233,12 @@ function layoutFaults(page: Page): Promise<LayoutFaults> {
         if (w > 1 && h > 1) overlapping.push(`${name(a)} × ${name(b)}`);
       }
     }
-    return { outside, overlapping, cut, pageOverflow: document.documentElement.scrollWidth - width };
+    return {
+      outside,
+      overlapping,
+      cut,
+      pageOverflow: document.documentElement.scrollWidth - width,
+    };
   });
 }
 
@@ -225,19 +246,25 @@ function layoutFaults(page: Page): Promise<LayoutFaults> {
 async function faultsWhileScrolling(page: Page): Promise<LayoutFaults> {
   const content = page.locator('ion-content:visible').last();
   const found: LayoutFaults = { outside: [], overlapping: [], cut: [], pageOverflow: 0 };
-  await content.evaluate(async (el: HTMLElement & { scrollToTop(duration?: number): Promise<void> }) => el.scrollToTop(0));
+  await content.evaluate(
+    async (el: HTMLElement & { scrollToTop(duration?: number): Promise<void> }) =>
+      el.scrollToTop(0),
+  );
   const add = (f: LayoutFaults) => {
-    for (const key of ['outside', 'overlapping', 'cut'] as const) for (const x of f[key]) if (!found[key].includes(x)) found[key].push(x);
+    for (const key of ['outside', 'overlapping', 'cut'] as const)
+      for (const x of f[key]) if (!found[key].includes(x)) found[key].push(x);
     found.pageOverflow = Math.max(found.pageOverflow, f.pageOverflow);
   };
   add(await layoutFaults(page));
   for (let step = 0; step < 30; step++) {
-    const moved = await content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const scroller = await el.getScrollElement();
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + scroller.clientHeight * 0.8;
-      return scroller.scrollTop > before;
-    });
+    const moved = await content.evaluate(
+      async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const scroller = await el.getScrollElement();
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + scroller.clientHeight * 0.8;
+        return scroller.scrollTop > before;
+      },
+    );
     if (!moved) break;
     add(await layoutFaults(page));
   }
@@ -254,7 +281,10 @@ for (const [mode, viewport, bigText] of [
   test.describe(`at ${mode}`, () => {
     test.use({ viewport });
     for (const screen of SCREENS) {
-      test(`the ${screen.name} screen keeps every control and text whole on the screen`, async ({ page, server }) => {
+      test(`the ${screen.name} screen keeps every control and text whole on the screen`, async ({
+        page,
+        server,
+      }) => {
         if (bigText) await largeText(page);
         await screen.open(page, server);
         await expect.poll(() => faultsWhileScrolling(page)).toEqual(NONE);
@@ -266,13 +296,17 @@ for (const [mode, viewport, bigText] of [
 test.describe('at 200 % zoom', () => {
   test.use({ viewport: ZOOM_200 });
 
-  test('the login and registration buttons go one under the other, whole and apart', async ({ page }) => {
+  test('the login and registration buttons go one under the other, whole and apart', async ({
+    page,
+  }) => {
     for (const [path, buttons] of [
       ['/', ['Registrarse', 'Ingresar']],
       ['/registration', ['Volver', 'Registrar']],
     ] as const) {
       await page.goto(path);
-      const [first, second] = buttons.map((b) => page.getByRole('button', { name: b, exact: true }));
+      const [first, second] = buttons.map((b) =>
+        page.getByRole('button', { name: b, exact: true }),
+      );
       await expect(second!).toBeVisible();
       const a = (await first!.boundingBox())!;
       const b = (await second!.boundingBox())!;
@@ -284,13 +318,18 @@ test.describe('at 200 % zoom', () => {
     }
   });
 
-  test('the side menu, the logout question and a message box show whole', async ({ page, server }) => {
+  test('the side menu, the logout question and a message box show whole', async ({
+    page,
+    server,
+  }) => {
     await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/inicio');
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(page.getByRole('button', { name: 'CERRAR SESIÓN' })).toBeVisible();
     await expect.poll(() => layoutFaults(page)).toEqual(NONE);
-    await page.locator('ion-menu').evaluate((m: HTMLElement & { close(): Promise<boolean> }) => m.close());
+    await page
+      .locator('ion-menu')
+      .evaluate((m: HTMLElement & { close(): Promise<boolean> }) => m.close());
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -298,10 +337,14 @@ test.describe('at 200 % zoom', () => {
     await expect.poll(() => layoutFaults(page)).toEqual(NONE);
     await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
 
-    await page.locator('input[name="user"]').pressSequentially(DEMO.camila.rut.replace(/[.-]/g, ''));
+    await page
+      .locator('input[name="user"]')
+      .pressSequentially(DEMO.camila.rut.replace(/[.-]/g, ''));
     await page.locator('input[name="pwd"]').fill('no-es-la-clave');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await expect(page.locator('ion-alert.velora-message-box')).toContainText('No se ha podido autenticar');
+    await expect(page.locator('ion-alert.velora-message-box')).toContainText(
+      'No se ha podido autenticar',
+    );
     await expect.poll(() => layoutFaults(page)).toEqual(NONE);
   });
 
@@ -328,11 +371,15 @@ test.describe('at 200 % zoom', () => {
   });
 });
 
-test('a larger root font size makes the header, the tab bar and the dashboard larger with it', async ({ page, server }) => {
+test('a larger root font size makes the header, the tab bar and the dashboard larger with it', async ({
+  page,
+  server,
+}) => {
   const measure = () =>
     page.evaluate(() => {
       const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-      const font = (sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize);
+      const font = (sel: string) =>
+        parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize);
       return {
         'header height': box('app-tabs .shell-toolbar').height,
         'menu button image': box('app-tabs .icon-btn img').width,
@@ -354,7 +401,9 @@ test('a larger root font size makes the header, the tab bar and the dashboard la
   await expect
     .poll(async () => {
       const large = await measure();
-      return Object.fromEntries(Object.entries(large).map(([k, v]) => [k, v / normal[k as keyof typeof normal] >= 1.8]));
+      return Object.fromEntries(
+        Object.entries(large).map(([k, v]) => [k, v / normal[k as keyof typeof normal] >= 1.8]),
+      );
     })
     .toEqual(Object.fromEntries(Object.keys(normal).map((k) => [k, true])));
 });
@@ -369,7 +418,9 @@ test.describe('long dish names', () => {
       await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu');
       await page.locator('app-menu button.v-card:not(.v-card-done)').first().click();
       await page.locator('app-menu-detalle ion-checkbox', { hasText: 'Noche' }).click();
-      const long = page.locator('app-menu-detalle ion-radio', { hasText: 'Hamburguesa casera con ensalada chilena' });
+      const long = page.locator('app-menu-detalle ion-radio', {
+        hasText: 'Hamburguesa casera con ensalada chilena',
+      });
       await expect(long).toBeVisible();
       const radios = page.locator('app-menu-detalle ion-radio');
       expect(await radios.count()).toBeGreaterThan(10);
@@ -379,8 +430,14 @@ test.describe('long dish names', () => {
             const label = el.shadowRoot!.querySelector('[part~="label"]') as HTMLElement;
             const box = label.getBoundingClientRect();
             const option = el.closest('ion-item')!.getBoundingClientRect();
-            const whole = label.scrollWidth <= label.clientWidth + 1 && label.scrollHeight <= label.clientHeight + 1;
-            const inside = box.left >= option.left && box.right <= option.right && box.top >= option.top && box.bottom <= option.bottom;
+            const whole =
+              label.scrollWidth <= label.clientWidth + 1 &&
+              label.scrollHeight <= label.clientHeight + 1;
+            const inside =
+              box.left >= option.left &&
+              box.right <= option.right &&
+              box.top >= option.top &&
+              box.bottom <= option.bottom;
             return whole && inside ? null : (el.textContent ?? '').trim();
           })
           .filter((t) => t !== null),
@@ -390,8 +447,15 @@ test.describe('long dish names', () => {
       const labelHeight = (dish: string) =>
         page
           .locator('app-menu-detalle ion-radio', { hasText: dish })
-          .evaluate((el) => (el.shadowRoot!.querySelector('[part~="label"]') as HTMLElement).getBoundingClientRect().height);
-      expect(await labelHeight('Hamburguesa casera con ensalada chilena')).toBeGreaterThan(1.7 * (await labelHeight('Pantrucas')));
+          .evaluate(
+            (el) =>
+              (
+                el.shadowRoot!.querySelector('[part~="label"]') as HTMLElement
+              ).getBoundingClientRect().height,
+          );
+      expect(await labelHeight('Hamburguesa casera con ensalada chilena')).toBeGreaterThan(
+        1.7 * (await labelHeight('Pantrucas')),
+      );
     });
   }
 });
@@ -400,7 +464,8 @@ test.describe('long dish names', () => {
 const QR_SCREENS = [
   {
     name: 'the access QR code',
-    open: (page: Page, server: RunningServer) => openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr'),
+    open: (page: Page, server: RunningServer) =>
+      openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr'),
     code: 'Código QR de ingreso',
     lines: ['app-qr .qr-heading', 'app-qr .present-line'],
   },
@@ -409,7 +474,10 @@ const QR_SCREENS = [
     open: async (page: Page, server: RunningServer) => {
       // the rejected request of the demo data, whose code is the largest: its text is the longest
       await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/solicitudes');
-      await page.locator('table.own tbody tr', { hasText: 'Rechazada' }).getByRole('button', { name: 'Ampliar código QR' }).click();
+      await page
+        .locator('table.own tbody tr', { hasText: 'Rechazada' })
+        .getByRole('button', { name: 'Ampliar código QR' })
+        .click();
     },
     code: 'Código QR de la solicitud',
     lines: ['app-ampliar-qr .qr-heading', 'app-ampliar-qr .line'],
@@ -424,7 +492,10 @@ for (const qr of QR_SCREENS) {
     ['on its side', LANDSCAPE, qr.lines],
     ['upright on a small phone', SMALL, qr.smallPhoneLines ?? qr.lines],
   ] as const) {
-    test(`${qr.name} shows whole with its texts, above the tab bar, on a phone held ${mode}`, async ({ page, server }) => {
+    test(`${qr.name} shows whole with its texts, above the tab bar, on a phone held ${mode}`, async ({
+      page,
+      server,
+    }) => {
       await page.setViewportSize(viewport);
       await qr.open(page, server);
       const code = page.getByRole('img', { name: qr.code });
@@ -463,7 +534,11 @@ test('the chosen shift keeps its caption in the full text colour', async ({ page
   const opacity = (box: typeof day) =>
     box.evaluate((el) => {
       let o = 1;
-      for (let n: Element | null = el.shadowRoot!.querySelector('[part~="label"]'); n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
+      for (
+        let n: Element | null = el.shadowRoot!.querySelector('[part~="label"]');
+        n;
+        n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null
+      ) {
         o *= parseFloat(getComputedStyle(n).opacity);
         if (n === el) break;
       }
@@ -479,7 +554,9 @@ test('a message box reads at a contrast of at least 4.5 to 1', async ({ page }) 
   const ratio = await message.evaluate((el) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r, g, b]: number[]) =>
-      [r!, g!, b!].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+      [r!, g!, b!]
+        .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+        .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
     let bg: number[] = [];
     for (let n: Element | null = el; n; n = n.parentElement) {
       const c = rgb(getComputedStyle(n).backgroundColor);

@@ -9,7 +9,8 @@ import { writeQrY4m } from './support/qr-video';
 
 const LIST = '/start/tabs/solicitudes';
 /** Looks like markup and a link: it must show as these very characters, never as markup or an opened page. */
-const CODE_TEXT = 'Solicitud #7 - Permiso <b>administrativo</b>\nhttps://example.invalid/abrir?x=1&y=2';
+const CODE_TEXT =
+  'Solicitud #7 - Permiso <b>administrativo</b>\nhttps://example.invalid/abrir?x=1&y=2';
 
 let dir: string;
 let camera: Browser;
@@ -44,7 +45,9 @@ async function phone(origin: string): Promise<BrowserContext> {
   });
 }
 
-test('a scan shows the decoded text as plain text; cancelling keeps it; leaving releases the camera', async ({ server }) => {
+test('a scan shows the decoded text as plain text; cancelling keeps it; leaving releases the camera', async ({
+  server,
+}) => {
   const context = await phone(server.origin);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -66,7 +69,10 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
   // covered first (the decoder gets no picture), or the code in front of it would be read again.
   await page.evaluate(() => {
     const draw = CanvasRenderingContext2D.prototype.drawImage;
-    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
       if (args[0] instanceof HTMLVideoElement) return;
       return (draw as (...a: unknown[]) => void).apply(this, args);
     };
@@ -81,19 +87,25 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
   expect([aim.width, aim.height]).toEqual([300, 300]);
   expect(aim.x + aim.width / 2).toBeCloseTo(195, 0);
   expect(aim.y + aim.height / 2).toBeCloseTo(0.3 * 844, 0);
-  const button = (await page.locator('.camera-view ion-button', { hasText: 'Cancelar' }).boundingBox())!;
+  const button = (await page
+    .locator('.camera-view ion-button', { hasText: 'Cancelar' })
+    .boundingBox())!;
   expect(button.width).toBeCloseTo(0.7 * 390, 0);
   expect(button.x + button.width / 2).toBeCloseTo(195, 0);
   expect(844 - (button.y + button.height)).toBeCloseTo(250, 0);
   if (process.env['SCAN_SHOT']) {
     // the camera's picture is drawn once the video has a frame to show
-    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: process.env['SCAN_SHOT'] });
   }
   await cancel.click();
   await expect(result).toHaveText(CODE_TEXT);
   await expect(page.locator('video')).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(false);
+  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(
+    false,
+  );
 
   // Leaving by the tab bar while the camera is open stops the scan and gives the camera back.
   await page.getByRole('button', { name: 'Escanear' }).click();
@@ -101,7 +113,9 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
   await expect(page.locator('video')).toHaveCount(1);
   await page.getByRole('tab', { name: 'Cumpleaños' }).click();
   await expect(page.locator('video')).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(false);
+  expect(await page.evaluate(() => document.body.classList.contains('velora-scanning'))).toBe(
+    false,
+  );
 
   // Coming back clears the result.
   await page.getByRole('tab', { name: 'Solicitudes' }).click();
@@ -112,7 +126,11 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
 });
 
 test('a refused camera shows "Sin permisos" and starts no scan', async ({ server }) => {
-  const context = await camera.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
+  const context = await camera.newContext({
+    baseURL: server.origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -135,7 +153,9 @@ test('a refused camera shows "Sin permisos" and starts no scan', async ({ server
   await context.close();
 });
 
-test('after a scan the camera closes and the result, below both tables, is brought into view', async ({ server }) => {
+test('after a scan the camera closes and the result, below both tables, is brought into view', async ({
+  server,
+}) => {
   const context = await camera.newContext({
     baseURL: server.origin,
     viewport: { width: 320, height: 568 },
@@ -156,8 +176,14 @@ test('after a scan the camera closes and the result, below both tables, is broug
   await context.close();
 });
 
-test('"Abrir Configuraciones" in the browser tells where the browser lets the camera be allowed', async ({ server }) => {
-  const context = await camera.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, locale: 'es-CL' });
+test('"Abrir Configuraciones" in the browser tells where the browser lets the camera be allowed', async ({
+  server,
+}) => {
+  const context = await camera.newContext({
+    baseURL: server.origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');

@@ -38,7 +38,9 @@ test('a long list draws each of the two sentences once', async ({ page, server }
     nombre_solicitud: `Tipo ${i}`,
     estado: [1, 0, -1, '1', '0', 2][i % 6],
   }));
-  await page.route('**/api/GET_SolicitudesHechas/**', (r) => r.fulfill({ body: JSON.stringify(rows) }));
+  await page.route('**/api/GET_SolicitudesHechas/**', (r) =>
+    r.fulfill({ body: JSON.stringify(rows) }),
+  );
   await openLoggedIn(page, server, DEMO.tomas.rut, LIST);
   const body = page.locator('table.own tbody tr');
   await expect(body).toHaveCount(60);

@@ -37,4 +37,3 @@ if ((option(args, '--configuration') ?? option(args, '-c')) !== 'production') {
   // the CLI puts the browser files under browser/ when the output path is given whole
   precompressWeb(existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out);
 }
-

@@ -21,10 +21,25 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * folder or under media/, where the builder writes them. The server marks the same names
  * immutable (server/src/web/plugin.ts); its tests check that both agree.
  */
-export const HASHED_NAME_RE = /^[A-Za-z0-9_.-]+-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const HASHED_NAME_RE =
+  /^[A-Za-z0-9_.-]+-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Extensions whose files shrink when compressed (fonts in woff/woff2 and images are compressed already). */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg', '.ico', '.ttf', '.otf']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
 
 /** Smaller files are sent as they are: compressing them saves nothing worth the work. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -55,7 +70,10 @@ export function precompressWeb(folder) {
       const data = readFileSync(file);
       if (data.length < COMPRESS_FROM_BYTES) continue;
       const br = brotliCompressSync(data, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
       });
       const gz = gzipSync(data, { level: 9 });
       if (br.length < data.length) writeFileSync(`${file}.br`, br);

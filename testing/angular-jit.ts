@@ -18,7 +18,13 @@ export function angularJit(tsconfig: string): Plugin {
     const read = ts.readConfigFile(tsconfig, ts.sys.readFile);
     const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, dirname(tsconfig));
     // As the Angular CLI builds: class fields are assigned, not defined, so decorators see them.
-    const options = { ...parsed.options, useDefineForClassFields: false, noEmit: false, sourceMap: false, inlineSourceMap: true };
+    const options = {
+      ...parsed.options,
+      useDefineForClassFields: false,
+      noEmit: false,
+      sourceMap: false,
+      inlineSourceMap: true,
+    };
     return ts.createProgram({ rootNames: parsed.fileNames, options, oldProgram: previous });
   };
 
@@ -36,9 +42,15 @@ export function angularJit(tsconfig: string): Plugin {
       }
       if (!source) return undefined;
       let js = '';
-      program.emit(source, (name, text) => {
-        if (name.endsWith('.js')) js = text;
-      }, undefined, false, { before: [angularJitApplicationTransform(program)] });
+      program.emit(
+        source,
+        (name, text) => {
+          if (name.endsWith('.js')) js = text;
+        },
+        undefined,
+        false,
+        { before: [angularJitApplicationTransform(program)] },
+      );
       return { code: inlineResources(js, dirname(id)), map: null };
     },
   };
@@ -47,6 +59,10 @@ export function angularJit(tsconfig: string): Plugin {
 /** `templateUrl` becomes the template itself; `styleUrl`/`styleUrls` go. */
 function inlineResources(js: string, dir: string): string {
   return js
-    .replace(/templateUrl:\s*(['"])([^'"]+)\1/g, (_m, _q, url: string) => `template: ${JSON.stringify(readFileSync(resolve(dir, url), 'utf8'))}`)
+    .replace(
+      /templateUrl:\s*(['"])([^'"]+)\1/g,
+      (_m, _q, url: string) =>
+        `template: ${JSON.stringify(readFileSync(resolve(dir, url), 'utf8'))}`,
+    )
     .replace(/styleUrls?:\s*(\[[^\]]*\]|(['"])[^'"]+\2),?/g, '');
 }

@@ -26,7 +26,13 @@ export function freePort() {
  * WEB_ROOT, else www/, relative to `root`); `now`: a fixed clock (ISO
  * timestamp); `env`: further settings, which win over the defaults (DB_FILE included).
  */
-export async function startReferenceServer({ root, webRoot, now, env = {}, startTimeoutMs = 30_000 }) {
+export async function startReferenceServer({
+  root,
+  webRoot,
+  now,
+  env = {},
+  startTimeoutMs = 30_000,
+}) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
   const dbFile = env.DB_FILE ?? join(dir, 'velora.db');

@@ -10,7 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const Fastify = createRequire(join(root, 'server', 'package.json'))('fastify');
 const reply = readFileSync(process.argv[2]);
 const app = Fastify({ logger: false });
-app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-app.post('/api/:name/:file', async (_request, res) => res.type('text/plain; charset=utf-8').send(reply));
+app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+  done(null, body),
+);
+app.post('/api/:name/:file', async (_request, res) =>
+  res.type('text/plain; charset=utf-8').send(reply),
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`listening ${app.server.address().port}\n`);

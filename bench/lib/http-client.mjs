@@ -16,7 +16,11 @@ export function multipart(fields) {
 
 /** One connection (kept open between calls), from `localAddress` when given. */
 export function connection(localAddress) {
-  return new http.Agent({ keepAlive: true, maxSockets: 1, ...(localAddress ? { localAddress } : {}) });
+  return new http.Agent({
+    keepAlive: true,
+    maxSockets: 1,
+    ...(localAddress ? { localAddress } : {}),
+  });
 }
 
 /** POSTs text fields to an endpoint; resolves with status, text and the time to the last byte. */

@@ -13,7 +13,9 @@ export async function tapCalendarDay(scope: Locator, day: number): Promise<strin
   const picker = scope.locator('ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
   // The month on view is the middle one of the kit's strip of three.
-  const first = picker.locator('.calendar-month:nth-of-type(2) button[data-day="1"]:not(.calendar-day-adjacent-day)');
+  const first = picker.locator(
+    '.calendar-month:nth-of-type(2) button[data-day="1"]:not(.calendar-day-adjacent-day)',
+  );
   const y = Number(await first.getAttribute('data-year'));
   const m = Number(await first.getAttribute('data-month'));
   const target = picker.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);

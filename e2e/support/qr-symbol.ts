@@ -26,7 +26,10 @@ export interface QrSymbol {
 }
 
 export function readQrSymbol(png: Buffer | string): QrSymbol {
-  const bytes = typeof png === 'string' ? Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64') : png;
+  const bytes =
+    typeof png === 'string'
+      ? Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64')
+      : png;
   const img = PNG.sync.read(bytes);
   const { width, height, data } = img;
   const argb = new Int32Array(width * height);
@@ -35,10 +38,16 @@ export function readQrSymbol(png: Buffer | string): QrSymbol {
     argb[i] = (0xff << 24) | (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2];
   }
   const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.PURE_BARCODE, true]]);
-  const result = new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(argb, width, height))), hints);
+  const result = new QRCodeReader().decode(
+    new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(argb, width, height))),
+    hints,
+  );
   const ecLevel = String(result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL));
 
-  let left = width, top = height, right = -1, bottom = -1;
+  let left = width,
+    top = height,
+    right = -1,
+    bottom = -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (!dark(x, y)) continue;
@@ -58,7 +67,8 @@ export function readQrSymbol(png: Buffer | string): QrSymbol {
   let crisp = Number.isInteger(moduleSize) && Number.isInteger(modules);
   for (let i = 0; i < width * height * 4 && crisp; i += 4) {
     const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-    if (a !== 255 || !((r === 0 && g === 0 && b === 0) || (r === 255 && g === 255 && b === 255))) crisp = false;
+    if (a !== 255 || !((r === 0 && g === 0 && b === 0) || (r === 255 && g === 255 && b === 255)))
+      crisp = false;
   }
   for (let my = 0; my < modules && crisp; my++) {
     for (let mx = 0; mx < modules && crisp; mx++) {

@@ -5,7 +5,13 @@ import QRCode from 'qrcode';
  * Writes a Y4M video (4:2:0, a few identical frames) of a QR code of `text`
  * on white, for Chromium's fake camera (--use-file-for-fake-video-capture).
  */
-export function writeQrY4m(file: string, text: string, width = 640, height = 480, frames = 3): void {
+export function writeQrY4m(
+  file: string,
+  text: string,
+  width = 640,
+  height = 480,
+  frames = 3,
+): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const n = modules.size;
   const scale = Math.floor(Math.min(width, height) / (n + 8));
@@ -15,7 +21,12 @@ export function writeQrY4m(file: string, text: string, width = 640, height = 480
   for (let my = 0; my < n; my++) {
     for (let mx = 0; mx < n; mx++) {
       if (!modules.data[my * n + mx]) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (top + my * scale + dy) * width + left + mx * scale, (top + my * scale + dy) * width + left + (mx + 1) * scale);
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (top + my * scale + dy) * width + left + mx * scale,
+          (top + my * scale + dy) * width + left + (mx + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);

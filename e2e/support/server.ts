@@ -1,5 +1,9 @@
 import { resolve } from 'node:path';
-import { RunningServer, ServerOptions, startReferenceServer } from '../../testing/reference-server.mjs';
+import {
+  RunningServer,
+  ServerOptions,
+  startReferenceServer,
+} from '../../testing/reference-server.mjs';
 
 export type { RunningServer };
 

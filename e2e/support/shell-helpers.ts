@@ -13,7 +13,10 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /** The inner text field of the login screen's RUT and password inputs. */
-export function loginFields(page: Page): { user: ReturnType<Page['locator']>; pwd: ReturnType<Page['locator']> } {
+export function loginFields(page: Page): {
+  user: ReturnType<Page['locator']>;
+  pwd: ReturnType<Page['locator']>;
+} {
   return { user: page.locator('input[name="user"]'), pwd: page.locator('input[name="pwd"]') };
 }
 

@@ -67,9 +67,13 @@ function roundRect(img, x0, y0, w, h, rad, color) {
     }
 }
 function thickLine(img, x1, y1, x2, y2, t, color) {
-  const minX = Math.floor(Math.min(x1, x2) - t), maxX = Math.ceil(Math.max(x1, x2) + t);
-  const minY = Math.floor(Math.min(y1, y2) - t), maxY = Math.ceil(Math.max(y1, y2) + t);
-  const dx = x2 - x1, dy = y2 - y1, len2 = dx * dx + dy * dy;
+  const minX = Math.floor(Math.min(x1, x2) - t),
+    maxX = Math.ceil(Math.max(x1, x2) + t);
+  const minY = Math.floor(Math.min(y1, y2) - t),
+    maxY = Math.ceil(Math.max(y1, y2) + t);
+  const dx = x2 - x1,
+    dy = y2 - y1,
+    len2 = dx * dx + dy * dy;
   for (let y = minY; y <= maxY; y++)
     for (let x = minX; x <= maxX; x++) {
       const u = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2));
@@ -97,7 +101,9 @@ function text(img, str, x, y, scale, color) {
     g.forEach((row, gy) =>
       [...row].forEach((bit, gx) => {
         if (bit === '1')
-          for (let sy = 0; sy < scale; sy++) for (let sx = 0; sx < scale; sx++) px(img, x + gx * scale + sx, y + gy * scale + sy, color);
+          for (let sy = 0; sy < scale; sy++)
+            for (let sx = 0; sx < scale; sx++)
+              px(img, x + gx * scale + sx, y + gy * scale + sy, color);
       }),
     );
     x += 6 * scale;
@@ -162,8 +168,17 @@ function makePdf(lines) {
     parts.push(obj);
     pos += obj.length;
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n`, '0000000000 65535 f \n', ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`)].join('');
-  parts.push(Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${pos}\n%%EOF\n`, 'latin1'));
+  const xref = [
+    `xref\n0 ${objects.length + 1}\n`,
+    '0000000000 65535 f \n',
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`),
+  ].join('');
+  parts.push(
+    Buffer.from(
+      `${xref}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${pos}\n%%EOF\n`,
+      'latin1',
+    ),
+  );
   return Buffer.concat(parts);
 }
 

@@ -20,7 +20,11 @@ import webFiles from './web/plugin.js';
 import './plugins/types.js';
 
 /** Origins of the native app's web view (and local development). */
-const APP_ORIGINS = [/^capacitor:\/\/localhost$/, /^ionic:\/\/localhost$/, /^https?:\/\/localhost(:\d+)?$/];
+const APP_ORIGINS = [
+  /^capacitor:\/\/localhost$/,
+  /^ionic:\/\/localhost$/,
+  /^https?:\/\/localhost(:\d+)?$/,
+];
 
 /** Database errors that mean "not now" rather than a fault: another program holds the file, or it cannot be written. */
 const UNAVAILABLE_CODES = /^SQLITE_(BUSY|LOCKED|READONLY|FULL|IOERR|CANTOPEN)/;
@@ -32,14 +36,18 @@ export function loggedUrl(url: string): string {
 }
 
 /** Reads the TLS certificate and key, refusing missing files, files that are not PEM and a key of another certificate. */
-export function loadTls(settings: Pick<Settings, 'tlsCert' | 'tlsKey'>): { cert: Buffer; key: Buffer } | undefined {
+export function loadTls(
+  settings: Pick<Settings, 'tlsCert' | 'tlsKey'>,
+): { cert: Buffer; key: Buffer } | undefined {
   if (settings.tlsCert === undefined || settings.tlsKey === undefined) return undefined;
   const read = (name: string, file: string) => {
     try {
       return fs.readFileSync(file);
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      throw new StartupError(`${name}: ${code === 'ENOENT' ? 'no se encontró' : 'no se puede leer'} ${file}`);
+      throw new StartupError(
+        `${name}: ${code === 'ENOENT' ? 'no se encontró' : 'no se puede leer'} ${file}`,
+      );
     }
   };
   const cert = read('TLS_CERT', settings.tlsCert);
@@ -54,9 +62,14 @@ export function loadTls(settings: Pick<Settings, 'tlsCert' | 'tlsKey'>): { cert:
   try {
     privateKey = createPrivateKey(key);
   } catch {
-    throw new StartupError(`TLS_KEY: ${settings.tlsKey} no es una clave privada PEM (sin contraseña)`);
+    throw new StartupError(
+      `TLS_KEY: ${settings.tlsKey} no es una clave privada PEM (sin contraseña)`,
+    );
   }
-  if (!x509.checkPrivateKey(privateKey)) throw new StartupError(`TLS_KEY: ${settings.tlsKey} no es la clave del certificado ${settings.tlsCert}`);
+  if (!x509.checkPrivateKey(privateKey))
+    throw new StartupError(
+      `TLS_KEY: ${settings.tlsKey} no es la clave del certificado ${settings.tlsCert}`,
+    );
   return { cert, key };
 }
 
@@ -64,13 +77,20 @@ export function loadTls(settings: Pick<Settings, 'tlsCert' | 'tlsKey'>): { cert:
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const tls = loadTls(settings);
   // a request must arrive whole in REQUEST_TIMEOUT_MS, its headers in HEADERS_TIMEOUT_MS; a silent connection closes after IDLE_TIMEOUT_MS
-  const serverTimeouts = { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: settings.connectionsCheckingIntervalMs };
+  const serverTimeouts = {
+    headersTimeout: settings.headersTimeoutMs,
+    connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
+  };
   const options: FastifyServerOptions & { https?: object } = {
     logger: settings.logger
       ? {
           level: 'info',
           serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: loggedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -91,7 +111,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const failure = config.failure ?? 'Error';
     const unavailable = config.unavailable ?? failure;
     // a refusal is never kept by a cache
-    const send = (status: number, body: string) => reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(body);
+    const send = (status: number, body: string) =>
+      reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(body);
     if (err instanceof ReplyError) {
       // a text of its own ("Timeout", a filing message) and the session's 401 "Error" go as they are
       if (err.body !== 'Error' || err.statusCode === 401) return send(err.statusCode, err.body);
@@ -104,7 +129,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       request.log.warn({ code: e.code }, 'base de datos no disponible');
       return send(503, unavailable);
     }
-    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    const status =
+      typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600
+        ? e.statusCode
+        : 500;
     if (status >= 500) request.log.error({ err }, 'error interno');
     else request.log.info({ code: e.code, status }, 'solicitud rechazada');
     return send(status, status >= 500 ? unavailable : failure);

@@ -21,7 +21,9 @@ function listenFailure(err: unknown, settings: Settings): StartupError | undefin
   const code = (err as NodeJS.ErrnoException).code;
   switch (code) {
     case 'EADDRINUSE':
-      return new StartupError(`PORT: el puerto ${settings.port} ya está en uso en ${settings.host}; detenga el otro programa o use otro PORT`);
+      return new StartupError(
+        `PORT: el puerto ${settings.port} ya está en uso en ${settings.host}; detenga el otro programa o use otro PORT`,
+      );
     case 'EACCES':
       return new StartupError(`PORT: sin permiso para escuchar en el puerto ${settings.port}`);
     case 'ENOTFOUND':
@@ -41,7 +43,9 @@ function listenFailure(err: unknown, settings: Settings): StartupError | undefin
  * one the operator chose with SEED_PASSWORD is theirs, and is not printed.
  */
 export function demoPasswordNote(settings: Pick<Settings, 'seedPassword'>): string {
-  return settings.seedPassword === DEFAULT_SEED_PASSWORD ? settings.seedPassword : 'la de SEED_PASSWORD';
+  return settings.seedPassword === DEFAULT_SEED_PASSWORD
+    ? settings.seedPassword
+    : 'la de SEED_PASSWORD';
 }
 
 export function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
@@ -51,12 +55,16 @@ export function greeting(app: FastifyInstance, settings: Settings, scheme: strin
     `Velora Dumarq: servidor en ${base}${settings.production ? ' (producción)' : ''}`,
     `  API:       ${base}/api`,
     `  Público:   ${base}/publico/index.html`,
-    webRootAvailable(settings.webRoot) ? `  App web:   ${settings.webRoot}` : `  App web:   no encontrada en ${settings.webRoot} (solo API)`,
+    webRootAvailable(settings.webRoot)
+      ? `  App web:   ${settings.webRoot}`
+      : `  App web:   no encontrada en ${settings.webRoot} (solo API)`,
     `  Base de datos: ${settings.dbFile}`,
     ...(demo.length > 0
       ? [
           `  Cuentas de demostración (contraseña: ${demoPasswordNote(settings)}):`,
-          ...DEMO_USERS.slice(0, 4).map((u) => `    ${u.rut.padEnd(13)} ${u.name} (tipo ${u.type})`),
+          ...DEMO_USERS.slice(0, 4).map(
+            (u) => `    ${u.rut.padEnd(13)} ${u.name} (tipo ${u.type})`,
+          ),
         ]
       : []),
   ];
@@ -66,7 +74,11 @@ export function greeting(app: FastifyInstance, settings: Settings, scheme: strin
  * Starts the server with the environment's settings. Any reason it cannot start is one line
  * on `io.err` and the exit code 1; a running server answers until SIGINT or SIGTERM.
  */
-export async function main(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2), io: Output = consoleOutput): Promise<number> {
+export async function main(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+  io: Output = consoleOutput,
+): Promise<number> {
   let app: FastifyInstance | undefined;
   try {
     const settings = loadSettings(env, argv);
@@ -91,7 +103,10 @@ export async function main(env: NodeJS.ProcessEnv = process.env, argv: readonly 
   } catch (err) {
     await app?.close().catch(() => undefined);
     if (err instanceof StartupError) io.err(`No se pudo iniciar: ${err.message}`);
-    else io.err(`No se pudo iniciar: ${(err as Error)?.message ?? String(err)}`.replace(/\s*\n\s*/g, ' '));
+    else
+      io.err(
+        `No se pudo iniciar: ${(err as Error)?.message ?? String(err)}`.replace(/\s*\n\s*/g, ' '),
+      );
     return 1;
   }
 }

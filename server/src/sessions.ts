@@ -14,7 +14,8 @@ export function hashToken(token: string): string {
 
 const TOKEN_RE = /^[0-9a-f]{64}$/;
 
-const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''));
+const isBusy = (err: unknown) =>
+  /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''));
 
 /**
  * Sessions: random 256-bit tokens, kept only as SHA-256 hashes. A session ends after
@@ -40,7 +41,12 @@ export class Sessions {
     const now = this.settings.now();
     const token = randomBytes(32).toString('hex');
     this.repo.deleteExpired(now.getTime());
-    this.repo.insert(hashToken(token), userId, now.toISOString(), now.getTime() + Math.min(this.ttlMs, this.maxMs));
+    this.repo.insert(
+      hashToken(token),
+      userId,
+      now.toISOString(),
+      now.getTime() + Math.min(this.ttlMs, this.maxMs),
+    );
     return token;
   }
 

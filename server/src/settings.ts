@@ -99,12 +99,19 @@ export class SettingsError extends StartupError {
   }
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} debe ser un número entero`);
   const value = Number(raw);
-  if (value < min || value > max) throw new SettingsError(`${name} debe estar entre ${min} y ${max}`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} debe estar entre ${min} y ${max}`);
   return value;
 }
 
@@ -120,14 +127,18 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} debe ser 1 o 0`);
 }
 
-const ISO_INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
+const ISO_INSTANT_RE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
 
 /** An ISO 8601 date or instant whose every part exists (no 30 February, no hour 25). */
 export function parseIsoInstant(text: string): Date | undefined {
   const m = ISO_INSTANT_RE.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => (v === undefined ? undefined : Number(v)));
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo!, 0)).getUTCDate()) return undefined;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? undefined : Number(v),
+  );
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo!, 0)).getUTCDate())
+    return undefined;
   if (h! > 23 || mi! > 59 || s! > 59) return undefined;
   if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return undefined;
   const date = new Date(text);
@@ -138,7 +149,10 @@ export function parseIsoInstant(text: string): Date | undefined {
 export function makeClock(fixedIso: string | undefined): () => Date {
   if (fixedIso === undefined) return () => new Date();
   const fixed = parseIsoInstant(fixedIso);
-  if (!fixed) throw new SettingsError(`VELORA_NOW debe ser una fecha ISO que exista (se recibió "${fixedIso}")`);
+  if (!fixed)
+    throw new SettingsError(
+      `VELORA_NOW debe ser una fecha ISO que exista (se recibió "${fixedIso}")`,
+    );
   const ms = fixed.getTime();
   return () => new Date(ms);
 }
@@ -158,14 +172,16 @@ export function parseProxyTrust(raw: string | undefined): ProxyTrust {
   if (value === 'true') return true;
   if (/^\d+$/.test(value)) {
     const hops = Number(value);
-    if (hops > MAX_PROXY_HOPS) throw new SettingsError(`TRUST_PROXY: como número de saltos, entre 0 y ${MAX_PROXY_HOPS}`);
+    if (hops > MAX_PROXY_HOPS)
+      throw new SettingsError(`TRUST_PROXY: como número de saltos, entre 0 y ${MAX_PROXY_HOPS}`);
     return { hops };
   }
   const entries = value.split(',').map((s) => s.trim());
   for (const entry of entries) {
     const [address, bits, ...rest] = entry.split('/');
     const family = net.isIP(address ?? '');
-    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    const okBits =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (family === 0 || !okBits || rest.length > 0) {
       throw new SettingsError(
         `TRUST_PROXY: "${entry}" no es una dirección IP ni una red; use un número de saltos (1), true, o direcciones separadas por comas (10.0.0.1,10.1.0.0/16)`,
@@ -179,11 +195,16 @@ export function parseProxyTrust(raw: string | undefined): ProxyTrust {
 export function parseNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number] | undefined {
   if (raw === undefined || raw === '') return undefined;
   if ((NODE_ENVS as readonly string[]).includes(raw)) return raw as (typeof NODE_ENVS)[number];
-  throw new SettingsError(`NODE_ENV "${raw}" no se reconoce; use ${NODE_ENVS.join(', ')} o déjelo vacío`);
+  throw new SettingsError(
+    `NODE_ENV "${raw}" no se reconoce; use ${NODE_ENVS.join(', ')} o déjelo vacío`,
+  );
 }
 
 /** Reads and validates the settings from environment variables (and `--demo`, `--init`); every one has a safe default. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = [],
+): Settings {
   const nodeEnv = parseNodeEnv(env['NODE_ENV']);
   const production = nodeEnv === 'production';
   const tlsCert = textSetting(env, 'TLS_CERT');
@@ -201,24 +222,32 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
   }
   const demoData = flagSetting(env, 'DEMO_DATA') || argv.includes('--demo');
   if (production && demoData) {
-    throw new SettingsError('los datos de demostración (DEMO_DATA, --demo) no se permiten con NODE_ENV=production');
+    throw new SettingsError(
+      'los datos de demostración (DEMO_DATA, --demo) no se permiten con NODE_ENV=production',
+    );
   }
   const passwordHashCost = intSetting(env, 'PASSWORD_HASH_COST', 15, 4, 20);
   if (production && passwordHashCost < PRODUCTION_MIN_HASH_COST) {
-    throw new SettingsError(`PASSWORD_HASH_COST debe ser al menos ${PRODUCTION_MIN_HASH_COST} con NODE_ENV=production`);
+    throw new SettingsError(
+      `PASSWORD_HASH_COST debe ser al menos ${PRODUCTION_MIN_HASH_COST} con NODE_ENV=production`,
+    );
   }
   const host = textSetting(env, 'HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:[\]%-]+$/.test(host)) throw new SettingsError(`HOST "${host}" no es un nombre ni una dirección`);
+  if (!/^[A-Za-z0-9.:[\]%-]+$/.test(host))
+    throw new SettingsError(`HOST "${host}" no es un nombre ni una dirección`);
   const dbFile = textSetting(env, 'DB_FILE');
   const webRoot = textSetting(env, 'WEB_ROOT');
   const fallbackRaw = textSetting(env, 'FALLBACK_APPROVER_RUT');
   const fallbackApproverRut = fallbackRaw === undefined ? undefined : canonicalRut(fallbackRaw);
   if (fallbackRaw !== undefined && fallbackApproverRut === undefined) {
-    throw new SettingsError(`FALLBACK_APPROVER_RUT "${fallbackRaw}" no es un RUT con puntos y guion (por ejemplo 13.579.246-2)`);
+    throw new SettingsError(
+      `FALLBACK_APPROVER_RUT "${fallbackRaw}" no es un RUT con puntos y guion (por ejemplo 13.579.246-2)`,
+    );
   }
   const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000);
   const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
-  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS no puede superar REQUEST_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_MS no puede superar REQUEST_TIMEOUT_MS');
   return {
     port: intSetting(env, 'PORT', 8100, 0, 65535),
     host,

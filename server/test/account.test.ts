@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/lib/data-url.js';
-import { PASSWORD, RUT, VALID_REGISTRATION, count, login, makeApp, post, type TestApp } from './helpers.js';
+import {
+  PASSWORD,
+  RUT,
+  VALID_REGISTRATION,
+  count,
+  login,
+  makeApp,
+  post,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -22,7 +31,10 @@ describe('registration lists', () => {
 
   it('GET_TipoVisitas lists client, supplier (2) and external staff', async () => {
     t = await makeApp();
-    const list = JSON.parse((await get('GET_TipoVisitas')).body) as { ID: number; NOMBRE: string }[];
+    const list = JSON.parse((await get('GET_TipoVisitas')).body) as {
+      ID: number;
+      NOMBRE: string;
+    }[];
     expect(list).toEqual([
       { ID: 1, NOMBRE: 'Cliente' },
       { ID: 2, NOMBRE: 'Proveedor' },
@@ -33,7 +45,8 @@ describe('registration lists', () => {
 
 const VALID = VALID_REGISTRATION;
 
-const register = (data: Record<string, unknown>) => post(t.app, 'POST_Funcionario', { json: JSON.stringify(data) });
+const register = (data: Record<string, unknown>) =>
+  post(t.app, 'POST_Funcionario', { json: JSON.stringify(data) });
 
 describe('POST_Funcionario', () => {
   it('registers a visitor who can then log in, with type "1" and the password hashed', async () => {
@@ -41,8 +54,19 @@ describe('POST_Funcionario', () => {
     const res = await register(VALID);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('1');
-    const row = t.app.db.prepare('SELECT * FROM users WHERE rut = ?').get(VALID.Rut) as Record<string, unknown>;
-    expect(row).toMatchObject({ name: VALID.Nombre, employee_type: '1', company_id: 3, visit_type_id: 2, birth_date: '1991-07-09', area: 'Mantención', position: 'Técnico' });
+    const row = t.app.db.prepare('SELECT * FROM users WHERE rut = ?').get(VALID.Rut) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      name: VALID.Nombre,
+      employee_type: '1',
+      company_id: 3,
+      visit_type_id: 2,
+      birth_date: '1991-07-09',
+      area: 'Mantención',
+      position: 'Técnico',
+    });
     expect(row['password_hash']).not.toContain(VALID.Password);
     const token = await login(t.app, VALID.Rut, VALID.Password);
     const perfil = JSON.parse((await post(t.app, 'GET_Perfil', { cwt: token })).body);
@@ -60,7 +84,11 @@ describe('POST_Funcionario', () => {
 
   it.each([
     ['a short masked RUT (1.234.567-4)', { Rut: '1.234.567-4' }, true],
-    ['a 32-character password', { Password: 'a'.repeat(32), PasswordConfirm: 'a'.repeat(32) }, true],
+    [
+      'a 32-character password',
+      { Password: 'a'.repeat(32), PasswordConfirm: 'a'.repeat(32) },
+      true,
+    ],
     ['an 8-character password', { Password: 'abcdefgh', PasswordConfirm: 'abcdefgh' }, true],
     ['a 3-character name', { Nombre: 'Ana' }, true],
     ['a 32-character name', { Nombre: 'N'.repeat(32) }, true],
@@ -69,7 +97,11 @@ describe('POST_Funcionario', () => {
     ['RUT of 7 digits without dash', { Rut: '1.234.567' }, false],
     ['RUT with a symbol as check character', { Rut: '21.234.567-*' }, false],
     ['password of 7 characters', { Password: 'abcdefg', PasswordConfirm: 'abcdefg' }, false],
-    ['password of 33 characters', { Password: 'a'.repeat(33), PasswordConfirm: 'a'.repeat(33) }, false],
+    [
+      'password of 33 characters',
+      { Password: 'a'.repeat(33), PasswordConfirm: 'a'.repeat(33) },
+      false,
+    ],
     ['passwords that differ', { PasswordConfirm: 'Visita2027' }, false],
     ['passwords that differ in case only', { PasswordConfirm: 'visita2026' }, false],
     ['a 2-character name', { Nombre: 'Lu' }, false],
@@ -105,7 +137,8 @@ describe('POST_Funcionario', () => {
 });
 
 describe('POST_Ingreso', () => {
-  const ingreso = (username: string, cwt: string) => post(t.app, 'POST_Ingreso', { json: JSON.stringify({ username, cwt }) });
+  const ingreso = (username: string, cwt: string) =>
+    post(t.app, 'POST_Ingreso', { json: JSON.stringify({ username, cwt }) });
   const acceptances = () => count(t.app, 'SELECT COUNT(*) AS n FROM right_to_know_acceptances');
 
   it("records the acceptance of the session's user", async () => {
@@ -113,7 +146,11 @@ describe('POST_Ingreso', () => {
     const token = await login(t.app, RUT.diego);
     const res = await ingreso(RUT.diego, token);
     expect(res.body).toBe('1');
-    const row = t.app.db.prepare('SELECT a.accepted_at FROM right_to_know_acceptances a JOIN users u ON u.id = a.user_id WHERE u.rut = ?').get(RUT.diego);
+    const row = t.app.db
+      .prepare(
+        'SELECT a.accepted_at FROM right_to_know_acceptances a JOIN users u ON u.id = a.user_id WHERE u.rut = ?',
+      )
+      .get(RUT.diego);
     expect(row).toEqual({ accepted_at: '2026-04-15T14:00:00.000Z' });
   });
 
@@ -139,11 +176,21 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(32), Buffer.from([0xff, 0xd9])]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(32),
+  Buffer.from([0xff, 0xd9]),
+]);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('POST_FotoPerfil', () => {
-  const photo = () => (t.app.db.prepare('SELECT photo FROM users WHERE rut = ?').get(RUT.camila) as { photo: string | null }).photo;
+  const photo = () =>
+    (
+      t.app.db.prepare('SELECT photo FROM users WHERE rut = ?').get(RUT.camila) as {
+        photo: string | null;
+      }
+    ).photo;
 
   it.each([
     ['JPEG', dataUrl('image/jpeg', JPEG)],
@@ -160,13 +207,29 @@ describe('POST_FotoPerfil', () => {
     ['PNG bytes named JPEG', dataUrl('image/jpeg', PNG), 400],
     ['JPEG bytes named PNG', dataUrl('image/png', JPEG), 400],
     ['a GIF', dataUrl('image/gif', Buffer.from('GIF89a\x01\x00\x01\x00')), 400],
-    ['an SVG', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 400],
-    ['base64 with a stray character', `data:image/jpeg;base64,${JPEG.toString('base64').slice(0, 8)}*${JPEG.toString('base64').slice(9)}`, 400],
-    ['base64 of the wrong length', `data:image/jpeg;base64,${JPEG.toString('base64').slice(0, -1)}`, 400],
+    [
+      'an SVG',
+      dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      400,
+    ],
+    [
+      'base64 with a stray character',
+      `data:image/jpeg;base64,${JPEG.toString('base64').slice(0, 8)}*${JPEG.toString('base64').slice(9)}`,
+      400,
+    ],
+    [
+      'base64 of the wrong length',
+      `data:image/jpeg;base64,${JPEG.toString('base64').slice(0, -1)}`,
+      400,
+    ],
     ['an empty data URL', 'data:image/jpeg;base64,', 400],
     ['a web address', 'https://example.com/foto.jpg', 400],
     ['a data URL without base64', `data:image/jpeg,${'x'.repeat(10)}`, 400],
-    ['a JPEG over 10 MiB', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)])), 413],
+    [
+      'a JPEG over 10 MiB',
+      dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)])),
+      413,
+    ],
   ])('refuses %s and keeps the stored photo', async (_name, url, status) => {
     t = await makeApp();
     const token = await login(t.app, RUT.camila);
@@ -182,7 +245,10 @@ describe('POST_FotoPerfil', () => {
     t = await makeApp();
     const token = await login(t.app, RUT.camila);
     const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
-    const res = await post(t.app, 'POST_FotoPerfil', { cwt: token, foto: dataUrl('image/jpeg', big) });
+    const res = await post(t.app, 'POST_FotoPerfil', {
+      cwt: token,
+      foto: dataUrl('image/jpeg', big),
+    });
     expect(res.body).toBe('1');
   });
 
@@ -209,8 +275,21 @@ describe('GET_Perfil and POST_cumple', () => {
     t = await makeApp();
     const token = await login(t.app, RUT.diego);
     const perfil = async () => JSON.parse((await post(t.app, 'GET_Perfil', { cwt: token })).body);
-    expect(await perfil()).toMatchObject({ rut: RUT.diego, nombre: 'Diego Muñoz Soto', tipo: 'Contratista', fechanacimiento: '', foto: '' });
-    for (const bad of ['', '1990-13-01', '1990-02-30', '31-05-1990', '1990-5-31', "1990-05-31' --"]) {
+    expect(await perfil()).toMatchObject({
+      rut: RUT.diego,
+      nombre: 'Diego Muñoz Soto',
+      tipo: 'Contratista',
+      fechanacimiento: '',
+      foto: '',
+    });
+    for (const bad of [
+      '',
+      '1990-13-01',
+      '1990-02-30',
+      '31-05-1990',
+      '1990-5-31',
+      "1990-05-31' --",
+    ]) {
       const res = await post(t.app, 'POST_cumple', { token, cumple: bad });
       expect(res.body, bad).toBe('Error');
     }
@@ -228,8 +307,15 @@ describe('GET_Perfil and POST_cumple', () => {
 
   it('shows the type of a staff member by their employee type', async () => {
     t = await makeApp();
-    const perfil = JSON.parse((await post(t.app, 'GET_Perfil', { cwt: await login(t.app, RUT.camila) })).body);
-    expect(perfil).toMatchObject({ tipo: 'Funcionario', email: 'camila.rojas@dumarq.cl', areaempresa: 'Operaciones', cargo: 'Analista de procesos' });
+    const perfil = JSON.parse(
+      (await post(t.app, 'GET_Perfil', { cwt: await login(t.app, RUT.camila) })).body,
+    );
+    expect(perfil).toMatchObject({
+      tipo: 'Funcionario',
+      email: 'camila.rojas@dumarq.cl',
+      areaempresa: 'Operaciones',
+      cargo: 'Analista de procesos',
+    });
     expect(perfil.fechanacimiento).toMatch(/^1992-\d{2}-\d{2}$/);
   });
 });

@@ -6,7 +6,9 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const loginBody = (rut: string, password: string) => ({ json: JSON.stringify({ Rut: rut, Password: password }) });
+const loginBody = (rut: string, password: string) => ({
+  json: JSON.stringify({ Rut: rut, Password: password }),
+});
 
 describe('POST_Login', () => {
   it.each([
@@ -44,17 +46,23 @@ describe('POST_Login', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const second = await login(t.app, RUT.camila);
     expect(second).not.toBe(token);
-    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     expect(stored).toHaveLength(2);
     expect(stored.map((s) => s.token_hash)).not.toContain(token);
-    const type = await post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: RUT.camila, cwt: token }) });
+    const type = await post(t.app, 'GET_TipoFuncionario', {
+      json: JSON.stringify({ username: RUT.camila, cwt: token }),
+    });
     expect(type.body).toBe('1');
   });
 
   it('rate-limits logins per IP with the marker "Timeout"', async () => {
     t = await makeApp({ settings: { loginRateLimit: 3 } });
     for (let i = 0; i < 3; i++) {
-      expect((await post(t.app, 'POST_Login', loginBody(RUT.camila, 'mala-clave'))).body).toBe('Error');
+      expect((await post(t.app, 'POST_Login', loginBody(RUT.camila, 'mala-clave'))).body).toBe(
+        'Error',
+      );
     }
     const limited = await post(t.app, 'POST_Login', loginBody(RUT.camila, PASSWORD));
     expect(limited.statusCode).toBe(429);
@@ -66,7 +74,10 @@ describe('sessions', () => {
   it('expire after the TTL without use, and each use slides the expiry', async () => {
     t = await makeApp({ settings: { sessionTtlHours: 10 } });
     const token = await login(t.app, RUT.tomas);
-    const typeOf = () => post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: RUT.tomas, cwt: token }) });
+    const typeOf = () =>
+      post(t.app, 'GET_TipoFuncionario', {
+        json: JSON.stringify({ username: RUT.tomas, cwt: token }),
+      });
     // used every 8 hours, it stays alive well past the first 10 hours
     for (let i = 0; i < 3; i++) {
       t.clock.advanceHours(8);
@@ -84,7 +95,9 @@ describe('sessions', () => {
     ['empty', ''],
   ])('refuses an %s with 401 "Error"', async (_name, cwt) => {
     t = await makeApp();
-    const res = await post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: RUT.camila, cwt }) });
+    const res = await post(t.app, 'GET_TipoFuncionario', {
+      json: JSON.stringify({ username: RUT.camila, cwt }),
+    });
     expect(res.statusCode).toBe(401);
     expect(res.body).toBe('Error');
   });
@@ -98,14 +111,18 @@ describe('GET_TipoFuncionario', () => {
   ])('answers the type code of %s: %s', async (rut, code) => {
     t = await makeApp();
     const token = await login(t.app, rut);
-    const res = await post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: rut, cwt: token }) });
+    const res = await post(t.app, 'GET_TipoFuncionario', {
+      json: JSON.stringify({ username: rut, cwt: token }),
+    });
     expect(res.body).toBe(code);
   });
 
   it("refuses a username that is not the session's user", async () => {
     t = await makeApp();
     const token = await login(t.app, RUT.camila);
-    const res = await post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: RUT.diego, cwt: token }) });
+    const res = await post(t.app, 'GET_TipoFuncionario', {
+      json: JSON.stringify({ username: RUT.diego, cwt: token }),
+    });
     expect(res.statusCode).toBe(403);
     expect(res.body).toBe('Error');
   });

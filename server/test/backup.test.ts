@@ -49,14 +49,22 @@ describe('backup', () => {
     const app = await buildApp(testSettings(clock, { dbFile, createDatabase: true }));
     apps.push(app);
     // a database of some size, so that the copy has thousands of pages to take
-    const filler = app.db.prepare("INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, 'image/png', ?)");
-    const request = app.db.prepare("INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (1, 5, 3, '2026-04-01T12:00:00Z')");
+    const filler = app.db.prepare(
+      "INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, 'image/png', ?)",
+    );
+    const request = app.db.prepare(
+      "INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (1, 5, 3, '2026-04-01T12:00:00Z')",
+    );
     app.db.transaction(() => {
-      for (let i = 0; i < 2000; i++) filler.run(request.run().lastInsertRowid, `relleno-${i}`, Buffer.alloc(4000, i % 256));
+      for (let i = 0; i < 2000; i++)
+        filler.run(request.run().lastInsertRowid, `relleno-${i}`, Buffer.alloc(4000, i % 256));
     })();
 
     const state = new Int32Array(new SharedArrayBuffer(8));
-    const writer = new Worker(WRITER, { eval: true, workerData: { file: dbFile, state: state.buffer } });
+    const writer = new Worker(WRITER, {
+      eval: true,
+      workerData: { file: dbFile, state: state.buffer },
+    });
     const finished = new Promise((resolve) => writer.once('exit', resolve));
     await expect.poll(() => Atomics.load(state, 0)).toBeGreaterThan(20);
     const before = Atomics.load(state, 0);
@@ -75,8 +83,14 @@ describe('backup', () => {
     fs.copyFileSync(copy, restored);
     const check = new Database(restored, { readonly: true });
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-    const written = check.prepare("SELECT COUNT(*) FROM requests WHERE contenido = 'respaldo'").pluck().get() as number;
-    const attached = check.prepare("SELECT COUNT(*) FROM request_attachments WHERE token LIKE 'respaldo-%'").pluck().get() as number;
+    const written = check
+      .prepare("SELECT COUNT(*) FROM requests WHERE contenido = 'respaldo'")
+      .pluck()
+      .get() as number;
+    const attached = check
+      .prepare("SELECT COUNT(*) FROM request_attachments WHERE token LIKE 'respaldo-%'")
+      .pluck()
+      .get() as number;
     check.close();
     // every request written before the copy began is there, each with its attachment: none half-done
     expect(written).toBeGreaterThanOrEqual(before);
@@ -93,7 +107,11 @@ describe('backup', () => {
   ])('refuses %s', async (_what, args, message) => {
     const dir = tempDir('velora-backup-refused-');
     const dbFile = path.join(dir, 'velora.db');
-    apps.push(await buildApp(testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile, createDatabase: true })));
+    apps.push(
+      await buildApp(
+        testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile, createDatabase: true }),
+      ),
+    );
     const argv = args.map((a) => (a === 'EXISTS' ? dbFile.replace('velora.db', 'otra.db') : a));
     if (argv[0]) fs.writeFileSync(argv[0], 'algo');
     const cmd = io();
@@ -104,7 +122,13 @@ describe('backup', () => {
   it('refuses a database file that does not exist', async () => {
     const cmd = io();
     const dir = tempDir('velora-backup-none-');
-    expect(await runBackup([path.join(dir, 'copia.db')], { NODE_ENV: 'test', DB_FILE: path.join(dir, 'nada.db') }, cmd.io)).toBe(1);
+    expect(
+      await runBackup(
+        [path.join(dir, 'copia.db')],
+        { NODE_ENV: 'test', DB_FILE: path.join(dir, 'nada.db') },
+        cmd.io,
+      ),
+    ).toBe(1);
     expect(cmd.err.join('\n')).toMatch(/no existe/);
   });
 });

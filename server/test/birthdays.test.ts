@@ -20,7 +20,10 @@ describe('GET_cumples', () => {
   it("lists the seeded people of today and tomorrow (seeded relative to the clock's day)", async () => {
     t = await makeApp(); // 15 April 2026, 10:00 in Santiago
     const token = await login(t.app, RUT.camila);
-    expect(names((await cumples(token, '0')).body)).toEqual(['Matías González Rivas', 'Valentina Soto Pérez']);
+    expect(names((await cumples(token, '0')).body)).toEqual([
+      'Matías González Rivas',
+      'Valentina Soto Pérez',
+    ]);
     expect(names((await cumples(token, '1')).body)).toEqual(['Francisca Morales Díaz']);
   });
 
@@ -37,7 +40,10 @@ describe('GET_cumples', () => {
     const token = await login(t.app, RUT.camila);
     // 22:00 on 15 April in Santiago (UTC-4), already 16 April in UTC
     t.clock.set('2026-04-16T02:00:00Z');
-    expect(names((await cumples(token, '0')).body)).toEqual(['Matías González Rivas', 'Valentina Soto Pérez']);
+    expect(names((await cumples(token, '0')).body)).toEqual([
+      'Matías González Rivas',
+      'Valentina Soto Pérez',
+    ]);
     // 01:00 on 16 April in Santiago
     t.clock.set('2026-04-16T05:00:00Z');
     expect(names((await cumples(token, '0')).body)).toEqual(['Francisca Morales Díaz']);
@@ -51,7 +57,11 @@ describe('GET_cumples', () => {
     addUser(t.app, '8.888.888-8', 'Zoe Pérez', { birth: '1999-04-16' });
     addUser(t.app, '4.444.444-4', 'Otra Fecha', { birth: '1999-05-16' });
     const token = await login(t.app, RUT.camila);
-    expect(names((await cumples(token, '1')).body)).toEqual(['Álvaro Díaz', 'Zoe Pérez', 'Zoe Pérez']);
+    expect(names((await cumples(token, '1')).body)).toEqual([
+      'Álvaro Díaz',
+      'Zoe Pérez',
+      'Zoe Pérez',
+    ]);
     expect((await cumples(token, '0')).body).toBe('{"data":""}');
   });
 

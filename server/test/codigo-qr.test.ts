@@ -11,7 +11,10 @@ describe('access QR text', () => {
   it('carries the RUT and the day and verifies with the secret that made it', () => {
     expect(good.startsWith(`DUMARQ1.${RUT.camila}.20260415.`)).toBe(true);
     expect(verifyAccessQr(good, SECRET)).toEqual({ rut: RUT.camila, day: '20260415' });
-    expect(verifyAccessQr(good, SECRET, '2026-04-15')).toEqual({ rut: RUT.camila, day: '20260415' });
+    expect(verifyAccessQr(good, SECRET, '2026-04-15')).toEqual({
+      rut: RUT.camila,
+      day: '20260415',
+    });
   });
 
   const sig = good.slice(good.lastIndexOf('.') + 1);
@@ -23,7 +26,10 @@ describe('access QR text', () => {
     ['a signature cut short', good.slice(0, -2)],
     ['no signature', good.slice(0, good.lastIndexOf('.') + 1)],
     ['another version prefix', good.replace('DUMARQ1.', 'DUMARQ2.')],
-    ['a code made with another secret', makeAccessQr(RUT.camila, '2026-04-15', 'otro-secreto-0123456789')],
+    [
+      'a code made with another secret',
+      makeAccessQr(RUT.camila, '2026-04-15', 'otro-secreto-0123456789'),
+    ],
     ['yesterday’s code checked today', good, '2026-04-16'],
     ['the signature alone', sig],
     ['an empty text', ''],
@@ -52,7 +58,10 @@ describe('GET_CodigoQR', () => {
     const reply = await codigo(RUT.tomas);
     expect(reply.estado).toBe(1);
     expect(typeof reply.qr).toBe('string');
-    expect(verifyAccessQr(reply.qr as string, SECRET, '2026-04-15')).toEqual({ rut: RUT.tomas, day: '20260415' });
+    expect(verifyAccessQr(reply.qr as string, SECRET, '2026-04-15')).toEqual({
+      rut: RUT.tomas,
+      day: '20260415',
+    });
     expect(verifyAccessQr(reply.qr as string, 'otro-secreto-0123456789')).toBeUndefined();
   });
 
@@ -72,10 +81,19 @@ describe('GET_CodigoQR', () => {
   it('counts only forms that are assigned, active today and unanswered', async () => {
     t = await makeApp({ settings: { qrSecret: SECRET } });
     const db = t.app.db;
-    const tomas = (db.prepare('SELECT id FROM users WHERE rut = ?').get(RUT.tomas) as { id: number }).id;
+    const tomas = (
+      db.prepare('SELECT id FROM users WHERE rut = ?').get(RUT.tomas) as { id: number }
+    ).id;
     const addForm = (activation: string, assign: boolean) => {
-      const id = Number(db.prepare("INSERT INTO forms (nombre, fecha_activacion) VALUES ('Prueba', ?)").run(activation).lastInsertRowid);
-      if (assign) db.prepare("INSERT INTO form_assignments (form_id, user_id, assigned_at) VALUES (?, ?, '2026-04-01T00:00:00Z')").run(id, tomas);
+      const id = Number(
+        db
+          .prepare("INSERT INTO forms (nombre, fecha_activacion) VALUES ('Prueba', ?)")
+          .run(activation).lastInsertRowid,
+      );
+      if (assign)
+        db.prepare(
+          "INSERT INTO form_assignments (form_id, user_id, assigned_at) VALUES (?, ?, '2026-04-01T00:00:00Z')",
+        ).run(id, tomas);
       return id;
     };
     addForm('2026-04-16', true); // from tomorrow on
@@ -85,7 +103,9 @@ describe('GET_CodigoQR', () => {
     const today = addForm('2026-04-15', true);
     expect(await codigo(RUT.tomas)).toEqual({ estado: -1, qr: '' });
 
-    db.prepare("INSERT INTO form_answers (form_id, user_id, respuestas, answered_at) VALUES (?, ?, '', '2026-04-15T13:00:00Z')").run(today, tomas);
+    db.prepare(
+      "INSERT INTO form_answers (form_id, user_id, respuestas, answered_at) VALUES (?, ?, '', '2026-04-15T13:00:00Z')",
+    ).run(today, tomas);
     expect((await codigo(RUT.tomas)).estado).toBe(1);
   });
 

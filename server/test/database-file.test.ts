@@ -4,7 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { StartupError } from '../src/startup-error.js';
-import { PASSWORD, RUT, TestClock, loginFields, makeApp, post, tempDir, testSettings, type TestApp } from './helpers.js';
+import {
+  PASSWORD,
+  RUT,
+  TestClock,
+  loginFields,
+  makeApp,
+  post,
+  tempDir,
+  testSettings,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -15,7 +25,10 @@ afterEach(async () => {
 describe('a missing database file', () => {
   it('is not silently a new database: a start without --init refuses it', async () => {
     const dbFile = path.join(tempDir('velora-nodb-'), 'velora.db');
-    const settings = testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile, createDatabase: false });
+    const settings = testSettings(new TestClock('2026-04-15T14:00:00Z'), {
+      dbFile,
+      createDatabase: false,
+    });
     await expect(buildApp(settings)).rejects.toThrow(StartupError);
     await expect(buildApp(settings)).rejects.toThrow(/DB_FILE: no existe .*--init/);
     expect(fs.existsSync(dbFile)).toBe(false);
@@ -56,12 +69,18 @@ describe('the database file under a running server', () => {
     const dbFile = path.join(tempDir('velora-watch-'), 'velora.db');
     t = await makeApp({ settings: { dbFile, createDatabase: true } });
     const logged = vi.spyOn(t.app.log, 'error');
-    expect((await post(t.app, 'POST_Login', loginFields(RUT.camila, PASSWORD))).statusCode).toBe(200);
+    expect((await post(t.app, 'POST_Login', loginFields(RUT.camila, PASSWORD))).statusCode).toBe(
+      200,
+    );
     change(dbFile);
     const refused = await post(t.app, 'POST_Login', loginFields(RUT.camila, PASSWORD));
     expect([refused.statusCode, refused.body]).toEqual([503, 'Timeout']);
-    expect((await post(t.app, 'POST_Login', loginFields(RUT.tomas, PASSWORD))).statusCode).toBe(503);
-    const lines = logged.mock.calls.map((c) => c.map(String).join(' ')).filter((l) => l.includes(dbFile));
+    expect((await post(t.app, 'POST_Login', loginFields(RUT.tomas, PASSWORD))).statusCode).toBe(
+      503,
+    );
+    const lines = logged.mock.calls
+      .map((c) => c.map(String).join(' '))
+      .filter((l) => l.includes(dbFile));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/no se aceptan más escrituras/);
   });

@@ -5,7 +5,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { StartupError } from '../src/startup-error.js';
-import { RUT, TestClock, login, loginFields, makeApp, post, tempDir, testSettings, type TestApp } from './helpers.js';
+import {
+  RUT,
+  TestClock,
+  login,
+  loginFields,
+  makeApp,
+  post,
+  tempDir,
+  testSettings,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp | undefined;
 const others: Database.Database[] = [];
@@ -15,7 +25,8 @@ afterEach(async () => {
   t = undefined;
 });
 
-const expiryOf = (app: FastifyInstance) => (app.db.prepare('SELECT expires_at FROM sessions').get() as { expires_at: number }).expires_at;
+const expiryOf = (app: FastifyInstance) =>
+  (app.db.prepare('SELECT expires_at FROM sessions').get() as { expires_at: number }).expires_at;
 
 describe('session renewal', () => {
   it('writes at most once a minute per session, however often the session is used', async () => {
@@ -60,19 +71,24 @@ describe('a database locked by another program', () => {
 });
 
 describe('the database file at start-up', () => {
-  const startOn = (dbFile: string) => buildApp(testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile }));
+  const startOn = (dbFile: string) =>
+    buildApp(testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile }));
 
   it('refuses the database of another program with a clear message', async () => {
     const dbFile = path.join(tempDir('velora-foreign-'), 'otra.db');
     const foreign = new Database(dbFile);
-    foreign.exec("CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT); INSERT INTO clientes (nombre) VALUES ('x')");
+    foreign.exec(
+      "CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT); INSERT INTO clientes (nombre) VALUES ('x')",
+    );
     foreign.close();
     const failure = startOn(dbFile);
     await expect(failure).rejects.toThrow(StartupError);
     await expect(startOn(dbFile)).rejects.toThrow(/no es una base de datos de Velora Dumarq/);
     // and leaves it untouched
     const check = new Database(dbFile, { readonly: true });
-    expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'clientes' }]);
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([
+      { name: 'clientes' },
+    ]);
     check.close();
   });
 

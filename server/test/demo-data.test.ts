@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { StartupError } from '../src/startup-error.js';
 import { SettingsError, loadSettings } from '../src/settings.js';
-import { PASSWORD, RUT, TestClock, VALID_REGISTRATION, count, post, register, tempDir, testSettings } from './helpers.js';
+import {
+  PASSWORD,
+  RUT,
+  TestClock,
+  VALID_REGISTRATION,
+  count,
+  post,
+  register,
+  tempDir,
+  testSettings,
+} from './helpers.js';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -21,10 +31,16 @@ describe('demo data', () => {
   it('is not created unless asked for: a fresh database has no accounts, only the lists the app needs', async () => {
     const app = await start({ DEMO_DATA: '' });
     expect(count(app, 'SELECT COUNT(*) AS n FROM users')).toBe(0);
-    const refused = await post(app, 'POST_Login', { json: JSON.stringify({ Rut: RUT.tomas, Password: PASSWORD }) });
+    const refused = await post(app, 'POST_Login', {
+      json: JSON.stringify({ Rut: RUT.tomas, Password: PASSWORD }),
+    });
     expect(refused.body).toBe('Error');
-    const empresas = JSON.parse((await app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' })).body) as unknown[];
-    const visitas = JSON.parse((await app.inject({ method: 'GET', url: '/api/GET_TipoVisitas/GET_TipoVisitas.php' })).body) as unknown[];
+    const empresas = JSON.parse(
+      (await app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' })).body,
+    ) as unknown[];
+    const visitas = JSON.parse(
+      (await app.inject({ method: 'GET', url: '/api/GET_TipoVisitas/GET_TipoVisitas.php' })).body,
+    ) as unknown[];
     expect(empresas.length).toBeGreaterThan(0);
     expect(visitas).toHaveLength(3);
     // a person can register on it
@@ -49,20 +65,32 @@ describe('demo data', () => {
     const dbFile = path.join(tempDir('velora-demo-'), 'velora.db');
     await start({ DEMO_DATA: '1' }, dbFile);
     await apps.pop()!.close();
-    const production = testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile }, { NODE_ENV: 'production', DEMO_DATA: '', PASSWORD_HASH_COST: '15' });
+    const production = testSettings(
+      new TestClock('2026-04-15T14:00:00Z'),
+      { dbFile },
+      { NODE_ENV: 'production', DEMO_DATA: '', PASSWORD_HASH_COST: '15' },
+    );
     await expect(buildApp(production)).rejects.toThrow(StartupError);
     await expect(buildApp(production)).rejects.toThrow(/demostración/);
   });
 
   it('absent lets a production start go ahead', async () => {
     const app = await buildApp(
-      testSettings(new TestClock('2026-04-15T14:00:00Z'), {}, { NODE_ENV: 'production', DEMO_DATA: '', PASSWORD_HASH_COST: '15' }),
+      testSettings(
+        new TestClock('2026-04-15T14:00:00Z'),
+        {},
+        { NODE_ENV: 'production', DEMO_DATA: '', PASSWORD_HASH_COST: '15' },
+      ),
     );
     apps.push(app);
-    expect((await app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' })).statusCode,
+    ).toBe(200);
   });
 
   it('production mode refuses a cheap password hash cost', () => {
-    expect(() => loadSettings({ NODE_ENV: 'production', PASSWORD_HASH_COST: '10' })).toThrow(SettingsError);
+    expect(() => loadSettings({ NODE_ENV: 'production', PASSWORD_HASH_COST: '10' })).toThrow(
+      SettingsError,
+    );
   });
 });

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RUT, VALID_REGISTRATION, count, login, makeApp, post, register, type TestApp } from './helpers.js';
+import {
+  RUT,
+  VALID_REGISTRATION,
+  count,
+  login,
+  makeApp,
+  post,
+  register,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,7 +25,11 @@ describe('registration text fields', () => {
     ['position of 100 characters', true, { Cargo: text(100) }],
     ['area of 101 characters', false, { Area_empresa: text(101) }],
     ['position of 101 characters', false, { Cargo: text(101) }],
-    ['area and position of 10 MiB together', false, { Area_empresa: 'a'.repeat(HALF), Cargo: 'c'.repeat(HALF) }],
+    [
+      'area and position of 10 MiB together',
+      false,
+      { Area_empresa: 'a'.repeat(HALF), Cargo: 'c'.repeat(HALF) },
+    ],
     ['e-mail of 255 characters', false, { Email: `${'a'.repeat(243)}@proveedor.cl` }],
   ])('with %s: accepted %s', async (_name, accepted, change) => {
     t = await makeApp();
@@ -39,7 +52,10 @@ describe('request text fields', () => {
   ])('filing with %s: accepted %s', async (_name, accepted, contenido, observacion) => {
     t = await makeApp();
     const before = count(t.app, 'SELECT COUNT(*) AS n FROM requests');
-    const res = await post(t.app, 'POST_EnviarSolicitud', { cwt: await login(t.app, RUT.tomas), json: record(contenido, observacion) });
+    const res = await post(t.app, 'POST_EnviarSolicitud', {
+      cwt: await login(t.app, RUT.tomas),
+      json: record(contenido, observacion),
+    });
     if (accepted) expect(res.body).toBe('1');
     else expect(res.body.startsWith('Error')).toBe(true);
     expect(count(t.app, 'SELECT COUNT(*) AS n FROM requests')).toBe(before + (accepted ? 1 : 0));
@@ -51,10 +67,19 @@ describe('request text fields', () => {
     ['an observation of 10 MiB', false, 'o'.repeat(TEN_MIB)],
   ])('evaluation with %s: accepted %s', async (_name, accepted, obs) => {
     t = await makeApp();
-    const id = (t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }).id;
-    const res = await post(t.app, 'POST_AprobacionSolicitud', { cwt: await login(t.app, RUT.andrea), id_solicitud: String(id), estado: '1', obs });
+    const id = (
+      t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }
+    ).id;
+    const res = await post(t.app, 'POST_AprobacionSolicitud', {
+      cwt: await login(t.app, RUT.andrea),
+      id_solicitud: String(id),
+      estado: '1',
+      obs,
+    });
     expect(res.body).toBe(accepted ? '1' : 'Error');
-    const stored = t.app.db.prepare('SELECT evaluation_observation AS obs FROM requests WHERE id = ?').get(id) as { obs: string | null };
+    const stored = t.app.db
+      .prepare('SELECT evaluation_observation AS obs FROM requests WHERE id = ?')
+      .get(id) as { obs: string | null };
     expect(stored.obs).toBe(accepted ? obs : null);
   });
 });
@@ -77,7 +102,9 @@ describe('small endpoints', () => {
     const res = await post(t.app, 'POST_ResponderMenu', [
       ['cwt', await login(t.app, RUT.camila)],
       ['id_semanal', '3'],
-      ...['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'].map((d): [string, string] => [d, '1'.repeat(TEN_MIB / 7)]),
+      ...['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'].map(
+        (d): [string, string] => [d, '1'.repeat(TEN_MIB / 7)],
+      ),
       ['turno', '1'],
     ]);
     expect(res.body).toBe('-1');

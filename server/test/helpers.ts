@@ -49,7 +49,11 @@ export interface TestApp {
 }
 
 /** Settings of a test server (no web build, in-memory database unless given), before overrides. */
-export function testSettings(clock: TestClock, overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Settings {
+export function testSettings(
+  clock: TestClock,
+  overrides: Partial<Settings> = {},
+  env: Record<string, string> = {},
+): Settings {
   return {
     ...loadSettings({ ...TEST_ENV, ...env }),
     dbFile: ':memory:',
@@ -60,7 +64,9 @@ export function testSettings(clock: TestClock, overrides: Partial<Settings> = {}
 }
 
 /** A fresh server on its own in-memory database, seeded at the clock's time. */
-export async function makeApp(opts: { now?: string; settings?: Partial<Settings>; env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function makeApp(
+  opts: { now?: string; settings?: Partial<Settings>; env?: Record<string, string> } = {},
+): Promise<TestApp> {
   const clock = new TestClock(opts.now ?? DEFAULT_NOW);
   const settings = testSettings(clock, opts.settings, opts.env);
   const app = await buildApp(settings);
@@ -68,11 +74,16 @@ export async function makeApp(opts: { now?: string; settings?: Partial<Settings>
 }
 
 /** Encodes fields exactly as a browser FormData body (multipart/form-data, text parts). */
-export async function formBody(fields: Record<string, string> | [string, string][]): Promise<{ body: Buffer; contentType: string }> {
+export async function formBody(
+  fields: Record<string, string> | [string, string][],
+): Promise<{ body: Buffer; contentType: string }> {
   const fd = new FormData();
   for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) fd.append(k, v);
   const req = new Request('http://localhost/', { method: 'POST', body: fd });
-  return { body: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type') ?? '' };
+  return {
+    body: Buffer.from(await req.arrayBuffer()),
+    contentType: req.headers.get('content-type') ?? '',
+  };
 }
 
 export interface PostOptions {
@@ -97,9 +108,15 @@ export async function post(
   });
 }
 
-export const loginFields = (rut: string, password: string) => ({ json: JSON.stringify({ Rut: rut, Password: password }) });
+export const loginFields = (rut: string, password: string) => ({
+  json: JSON.stringify({ Rut: rut, Password: password }),
+});
 
-export async function login(app: FastifyInstance, rut: string, password = PASSWORD): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  rut: string,
+  password = PASSWORD,
+): Promise<string> {
   const res = await post(app, 'POST_Login', loginFields(rut, password));
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
   return res.body;
@@ -119,7 +136,11 @@ export const VALID_REGISTRATION: Readonly<Record<string, string>> = {
   TipoVisita: '2',
 };
 
-export function register(app: FastifyInstance, data: Record<string, unknown>, opts: PostOptions = {}): Promise<LightMyRequestResponse> {
+export function register(
+  app: FastifyInstance,
+  data: Record<string, unknown>,
+  opts: PostOptions = {},
+): Promise<LightMyRequestResponse> {
   return post(app, 'POST_Funcionario', { json: JSON.stringify(data) }, opts);
 }
 
@@ -135,7 +156,12 @@ export const RUT = {
 } as const;
 
 /** Adds a user with the test password; returns its id. */
-export function addUser(app: FastifyInstance, rut: string, name = 'Persona de Prueba', extra: { type?: string; birth?: string | null } = {}): number {
+export function addUser(
+  app: FastifyInstance,
+  rut: string,
+  name = 'Persona de Prueba',
+  extra: { type?: string; birth?: string | null } = {},
+): number {
   const { lastInsertRowid } = app.db
     .prepare(
       `INSERT INTO users (rut, name, email, password_hash, employee_type, birth_date, created_at)

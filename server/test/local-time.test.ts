@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/domain/requests.js';
 
-const intl = new Intl.DateTimeFormat('sv-SE', { timeZone: 'America/Santiago', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const intl = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'America/Santiago',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 describe('localDateTime', () => {
   // around the changes of Santiago's clock (April and September 2026) and some plain instants

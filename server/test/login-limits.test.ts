@@ -6,15 +6,20 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const attempt = (rut: string, password: string, remoteAddress = '10.0.0.1', headers: Record<string, string> = {}) =>
-  post(t.app, 'POST_Login', loginFields(rut, password), { remoteAddress, headers });
+const attempt = (
+  rut: string,
+  password: string,
+  remoteAddress = '10.0.0.1',
+  headers: Record<string, string> = {},
+) => post(t.app, 'POST_Login', loginFields(rut, password), { remoteAddress, headers });
 
 describe('login limits', () => {
   it('do not count successful logins', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '3' } });
     for (let i = 0; i < 6; i++) expect((await attempt(RUT.camila, PASSWORD)).statusCode).toBe(200);
     // the failures still have their whole allowance
-    for (let i = 0; i < 3; i++) expect((await attempt(RUT.camila, 'mala-clave')).body).toBe('Error');
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(RUT.camila, 'mala-clave')).body).toBe('Error');
     const limited = await attempt(RUT.camila, PASSWORD);
     expect(limited.statusCode).toBe(429);
     expect(limited.body).toBe('Timeout');
@@ -22,7 +27,8 @@ describe('login limits', () => {
 
   it("hold a RUT back for the source of its failures, and not for the person's own address", async () => {
     t = await makeApp({ env: { LOGIN_RUT_LIMIT: '4', LOGIN_SLOWDOWN_MS: '1' } });
-    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, `adivinanza-${i}`, '10.9.0.66')).body).toBe('Error');
+    for (let i = 0; i < 4; i++)
+      expect((await attempt(RUT.andrea, `adivinanza-${i}`, '10.9.0.66')).body).toBe('Error');
     // the guesser is held back, even with the right password
     const held = await attempt(RUT.andrea, PASSWORD, '10.9.0.66');
     expect([held.statusCode, held.body]).toEqual([429, 'Timeout']);
@@ -35,8 +41,10 @@ describe('login limits', () => {
 
   it('against a spray of one RUT from many addresses: each address that failed is held back, a fresh one is slowed down', async () => {
     t = await makeApp({ env: { LOGIN_RUT_LIMIT: '4', LOGIN_SLOWDOWN_MS: '1' } });
-    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, `adivinanza-${i}`, `10.9.${i}.1`)).body).toBe('Error');
-    for (let i = 0; i < 4; i++) expect((await attempt(RUT.andrea, PASSWORD, `10.9.${i}.1`)).statusCode).toBe(429);
+    for (let i = 0; i < 4; i++)
+      expect((await attempt(RUT.andrea, `adivinanza-${i}`, `10.9.${i}.1`)).body).toBe('Error');
+    for (let i = 0; i < 4; i++)
+      expect((await attempt(RUT.andrea, PASSWORD, `10.9.${i}.1`)).statusCode).toBe(429);
     // a fresh address gets one guess, then it is held back too
     expect((await attempt(RUT.andrea, 'otra-mas', '10.9.50.1')).body).toBe('Error');
     expect((await attempt(RUT.andrea, PASSWORD, '10.9.50.1')).statusCode).toBe(429);
@@ -55,7 +63,9 @@ describe('login limits', () => {
 
   it('never count a login still being checked: a burst of right passwords for one account all get in', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '3', LOGIN_RUT_LIMIT: '2' } });
-    const burst = await Promise.all(Array.from({ length: 30 }, () => attempt(RUT.camila, PASSWORD)));
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () => attempt(RUT.camila, PASSWORD)),
+    );
     expect(burst.map((r) => r.statusCode)).toEqual(Array(30).fill(200));
     // and a single login right after it
     expect((await attempt(RUT.camila, PASSWORD)).statusCode).toBe(200);
@@ -64,13 +74,17 @@ describe('login limits', () => {
   it('let many people behind one address log in at once (one NAT at the entrance)', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '5' } });
     const people = [RUT.camila, RUT.diego, RUT.andrea, RUT.tomas];
-    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(people[i % 4]!, PASSWORD, '10.5.5.5')));
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(people[i % 4]!, PASSWORD, '10.5.5.5')),
+    );
     expect(burst.filter((r) => r.statusCode !== 200).map((r) => r.body)).toEqual([]);
   });
 
   it('hold back guesses sent at once as soon as their finished failures reach the limit', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '3' } });
-    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(RUT.camila, `mala-${i}`, '10.6.6.6')));
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(RUT.camila, `mala-${i}`, '10.6.6.6')),
+    );
     // never more failures checked than the limit: the rest wait their turn and are then held back
     expect(guesses.filter((r) => r.body === 'Error')).toHaveLength(3);
     expect(guesses.filter((r) => r.statusCode === 429)).toHaveLength(9);
@@ -79,15 +93,23 @@ describe('login limits', () => {
   it('behind a trusted proxy, count each client by its forwarded address', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '2', TRUST_PROXY: '10.0.0.1' } });
     const from = (client: string) => ({ 'x-forwarded-for': client });
-    for (let i = 0; i < 2; i++) expect((await attempt(RUT.camila, 'mala', '10.0.0.1', from('200.1.1.1'))).body).toBe('Error');
+    for (let i = 0; i < 2; i++)
+      expect((await attempt(RUT.camila, 'mala', '10.0.0.1', from('200.1.1.1'))).body).toBe('Error');
     expect((await attempt(RUT.camila, 'mala', '10.0.0.1', from('200.1.1.1'))).body).toBe('Timeout');
     // another phone behind the same proxy is not held back by the first
-    expect((await attempt(RUT.tomas, PASSWORD, '10.0.0.1', from('200.2.2.2'))).statusCode).toBe(200);
+    expect((await attempt(RUT.tomas, PASSWORD, '10.0.0.1', from('200.2.2.2'))).statusCode).toBe(
+      200,
+    );
   });
 
   it('without a trusted proxy, ignore the forwarded address a client makes up', async () => {
     t = await makeApp({ env: { LOGIN_RATE_LIMIT: '2' } });
-    for (let i = 0; i < 2; i++) expect((await attempt(RUT.camila, 'mala', '10.0.0.5', { 'x-forwarded-for': `200.1.1.${i}` })).body).toBe('Error');
-    expect((await attempt(RUT.camila, 'mala', '10.0.0.5', { 'x-forwarded-for': '200.1.1.9' })).body).toBe('Timeout');
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await attempt(RUT.camila, 'mala', '10.0.0.5', { 'x-forwarded-for': `200.1.1.${i}` })).body,
+      ).toBe('Error');
+    expect(
+      (await attempt(RUT.camila, 'mala', '10.0.0.5', { 'x-forwarded-for': '200.1.1.9' })).body,
+    ).toBe('Timeout');
   });
 });

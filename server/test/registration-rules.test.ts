@@ -2,7 +2,17 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canonicalRut, isValidRut } from '../src/lib/rut.js';
 import { runConfirm } from '../src/commands/confirm.js';
-import { RUT, VALID_REGISTRATION, count, login, makeApp, post, register, tempDir, type TestApp } from './helpers.js';
+import {
+  RUT,
+  VALID_REGISTRATION,
+  count,
+  login,
+  makeApp,
+  post,
+  register,
+  tempDir,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -60,7 +70,9 @@ describe('a stranger registering', () => {
   it('is stored in the canonical form, so that a look-alike of a new account is refused too', async () => {
     t = await makeApp();
     expect((await register(t.app, { ...VALID_REGISTRATION, Rut: '21.456.789-k' })).body).toBe('1');
-    expect(t.app.db.prepare('SELECT rut FROM users WHERE rut LIKE ?').get('21.456.789-%')).toEqual({ rut: '21.456.789-K' });
+    expect(t.app.db.prepare('SELECT rut FROM users WHERE rut LIKE ?').get('21.456.789-%')).toEqual({
+      rut: '21.456.789-K',
+    });
     const again = await register(t.app, { ...VALID_REGISTRATION, Rut: '21.456.789-K' });
     expect(again.statusCode).toBe(409);
   });
@@ -72,11 +84,17 @@ describe('a stranger registering', () => {
     // the new person answers nothing pending, so only the confirmation is missing
     const token = await login(t.app, VALID_REGISTRATION.Rut!, VALID_REGISTRATION.Password);
     expect(await accessQr(token)).toEqual({ estado: -1, qr: '' });
-    const type = await post(t.app, 'GET_TipoFuncionario', { json: JSON.stringify({ username: VALID_REGISTRATION.Rut, cwt: token }) });
+    const type = await post(t.app, 'GET_TipoFuncionario', {
+      json: JSON.stringify({ username: VALID_REGISTRATION.Rut, cwt: token }),
+    });
     expect(type.body).toBe('1');
 
     const out: string[] = [];
-    const code = await runConfirm([VALID_REGISTRATION.Rut!], { DB_FILE: dbFile }, { out: (l) => out.push(l), err: (l) => out.push(l) });
+    const code = await runConfirm(
+      [VALID_REGISTRATION.Rut!],
+      { DB_FILE: dbFile },
+      { out: (l) => out.push(l), err: (l) => out.push(l) },
+    );
     expect(code).toBe(0);
     expect(out.join('\n')).toContain('Pedro Alarcón Ruiz');
 
@@ -89,7 +107,11 @@ describe('a stranger registering', () => {
     const dbFile = path.join(tempDir('velora-confirm-'), 'velora.db');
     t = await makeApp({ settings: { dbFile } });
     const err: string[] = [];
-    const code = await runConfirm(['22.222.222-2'], { DB_FILE: dbFile }, { out: () => undefined, err: (l) => err.push(l) });
+    const code = await runConfirm(
+      ['22.222.222-2'],
+      { DB_FILE: dbFile },
+      { out: () => undefined, err: (l) => err.push(l) },
+    );
     expect(code).toBe(1);
     expect(err).toHaveLength(1);
     expect(err[0]).toContain('22.222.222-2');
@@ -106,7 +128,8 @@ describe('a stranger registering', () => {
 describe('RUT probing through the registration', () => {
   it('is rate-limited per address; the reply for a taken RUT stays 409 until then', async () => {
     t = await makeApp({ env: { REGISTER_RATE_LIMIT: '5' } });
-    const probe = (rut: string, remoteAddress = '10.0.0.7') => register(t.app, { ...VALID_REGISTRATION, Rut: rut }, { remoteAddress });
+    const probe = (rut: string, remoteAddress = '10.0.0.7') =>
+      register(t.app, { ...VALID_REGISTRATION, Rut: rut }, { remoteAddress });
     for (let i = 0; i < 5; i++) expect((await probe(RUT.camila)).statusCode).toBe(409);
     const limited = await probe(RUT.andrea);
     expect(limited.statusCode).toBe(429);

@@ -14,7 +14,9 @@ const TEXTS_ONLY_TYPE = 4;
 const NO_FIELDS_TYPE = 5;
 
 const PNG = `data:image/png;base64,${solidPng(4, 4, [200, 30, 30]).toString('base64')}`;
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01,
+]);
 const JPEG = `data:image/jpeg;base64,${JPEG_BYTES.toString('base64')}`;
 
 function fullRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -47,7 +49,12 @@ async function json<T = unknown>(name: string, fields: Record<string, string>): 
 }
 
 type TypeItem = { id: number; disponible_solicitar: unknown };
-type OwnRow = { id: number; estado: number; nombre_solicitud: string; fecha_solicitud_hecha: string };
+type OwnRow = {
+  id: number;
+  estado: number;
+  nombre_solicitud: string;
+  fecha_solicitud_hecha: string;
+};
 
 describe('session', () => {
   it.each([
@@ -73,19 +80,37 @@ describe('GET_Solicitudes', () => {
     t = await makeApp();
     const camila = await login(t.app, RUT.camila);
     const avail = async (cwt: string) =>
-      Object.fromEntries((await json<TypeItem[]>('GET_Solicitudes', { cwt })).map((x) => [x.id, x.disponible_solicitar]));
+      Object.fromEntries(
+        (await json<TypeItem[]>('GET_Solicitudes', { cwt })).map((x) => [
+          x.id,
+          x.disponible_solicitar,
+        ]),
+      );
 
     // seeded: Camila waits on types 1 and 3; types 4 and 5 were resolved
     expect(await avail(camila)).toEqual({ 1: false, 2: true, 3: false, 4: true, 5: true });
 
-    expect((await file(camila, { id: NO_FIELDS_TYPE, contenido: '', observacion: '' })).body).toBe('1');
+    expect((await file(camila, { id: NO_FIELDS_TYPE, contenido: '', observacion: '' })).body).toBe(
+      '1',
+    );
     expect((await avail(camila))[NO_FIELDS_TYPE]).toBe(false);
     // another user's pending request does not block Camila, nor hers him
     expect((await avail(await login(t.app, RUT.tomas)))[NO_FIELDS_TYPE]).toBe(true);
 
     const andrea = await login(t.app, RUT.andrea);
-    const pending = t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1 AND estado = -1').get() as { id: number };
-    expect((await post(t.app, 'POST_AprobacionSolicitud', { cwt: andrea, id_solicitud: String(pending.id), estado: '0', obs: '' })).body).toBe('1');
+    const pending = t.app.db
+      .prepare('SELECT id FROM requests WHERE type_id = 1 AND estado = -1')
+      .get() as { id: number };
+    expect(
+      (
+        await post(t.app, 'POST_AprobacionSolicitud', {
+          cwt: andrea,
+          id_solicitud: String(pending.id),
+          estado: '0',
+          obs: '',
+        })
+      ).body,
+    ).toBe('1');
     expect((await avail(camila))[1]).toBe(true);
   });
 });
@@ -94,22 +119,47 @@ describe('GET_Solicitud', () => {
   it('gives the definition with its flags as the texts "1" and "0"', async () => {
     t = await makeApp();
     const cwt = await login(t.app, RUT.tomas);
-    const full = await json<Record<string, unknown>>('GET_Solicitud', { cwt, id: String(ALL_FIELDS_TYPE) });
-    expect(full).toMatchObject({ nombre: 'Permiso con respaldo médico', fecha_creacion: '2025-03-03', estado: '1' });
-    const flags = ['fecha_inicio', 'fecha_termino', 'fecha_de_hora', 'hora_inicio', 'hora_fin', 'archivo', 'contenido', 'observacion'];
+    const full = await json<Record<string, unknown>>('GET_Solicitud', {
+      cwt,
+      id: String(ALL_FIELDS_TYPE),
+    });
+    expect(full).toMatchObject({
+      nombre: 'Permiso con respaldo médico',
+      fecha_creacion: '2025-03-03',
+      estado: '1',
+    });
+    const flags = [
+      'fecha_inicio',
+      'fecha_termino',
+      'fecha_de_hora',
+      'hora_inicio',
+      'hora_fin',
+      'archivo',
+      'contenido',
+      'observacion',
+    ];
     for (const f of flags) expect(full[f]).toBe('1');
-    const none = await json<Record<string, unknown>>('GET_Solicitud', { cwt, id: String(NO_FIELDS_TYPE) });
+    const none = await json<Record<string, unknown>>('GET_Solicitud', {
+      cwt,
+      id: String(NO_FIELDS_TYPE),
+    });
     for (const f of flags) expect(none[f]).toBe('0');
-    const texts = await json<Record<string, unknown>>('GET_Solicitud', { cwt, id: String(TEXTS_ONLY_TYPE) });
+    const texts = await json<Record<string, unknown>>('GET_Solicitud', {
+      cwt,
+      id: String(TEXTS_ONLY_TYPE),
+    });
     expect(flags.filter((f) => texts[f] === '1')).toEqual(['contenido', 'observacion']);
   });
 
-  it.each([['999'], ['abc'], ['0'], ['1; DROP TABLE request_types']])('refuses the id %s', async (id) => {
-    t = await makeApp();
-    const res = await post(t.app, 'GET_Solicitud', { cwt: await login(t.app, RUT.tomas), id });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).toBe('Error');
-  });
+  it.each([['999'], ['abc'], ['0'], ['1; DROP TABLE request_types']])(
+    'refuses the id %s',
+    async (id) => {
+      t = await makeApp();
+      const res = await post(t.app, 'GET_Solicitud', { cwt: await login(t.app, RUT.tomas), id });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).toBe('Error');
+    },
+  );
 });
 
 describe('POST_EnviarSolicitud', () => {
@@ -143,24 +193,46 @@ describe('POST_EnviarSolicitud', () => {
     expect(`data:image/png;base64,${(row['data'] as Buffer).toString('base64')}`).toBe(PNG);
     const own = await json<OwnRow[]>('GET_SolicitudesHechas', { cwt });
     expect(own).toEqual([
-      { id: row['id'], fecha_solicitud_hecha: '2026-04-15 10:00', nombre_solicitud: 'Permiso con respaldo médico', estado: -1 },
+      {
+        id: row['id'],
+        fecha_solicitud_hecha: '2026-04-15 10:00',
+        nombre_solicitud: 'Permiso con respaldo médico',
+        estado: -1,
+      },
     ]);
   });
 
   it('accepts a JPEG, an id sent as text, and a type without fields with nothing but the id', async () => {
     t = await makeApp();
     const cwt = await login(t.app, RUT.tomas);
-    expect((await file(cwt, fullRecord({ id: String(ALL_FIELDS_TYPE), archivo: JPEG }))).body).toBe('1');
+    expect((await file(cwt, fullRecord({ id: String(ALL_FIELDS_TYPE), archivo: JPEG }))).body).toBe(
+      '1',
+    );
     expect((await file(cwt, { id: NO_FIELDS_TYPE })).body).toBe('1');
   });
 
   it('keeps only the fields the type asks for', async () => {
     t = await makeApp();
     const cwt = await login(t.app, RUT.tomas);
-    expect((await file(cwt, fullRecord({ id: TEXTS_ONLY_TYPE, fecha_inicio: 'cualquier cosa' }))).body).toBe('1');
-    const row = t.app.db.prepare('SELECT * FROM requests ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ fecha_inicio: '', hora_inicio: '', hora_fin: '', contenido: 'Examen de sangre', observacion: 'En ayunas' });
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM request_attachments WHERE request_id = ?').get(row['id'])).toEqual({ n: 0 });
+    expect(
+      (await file(cwt, fullRecord({ id: TEXTS_ONLY_TYPE, fecha_inicio: 'cualquier cosa' }))).body,
+    ).toBe('1');
+    const row = t.app.db.prepare('SELECT * FROM requests ORDER BY id DESC LIMIT 1').get() as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      fecha_inicio: '',
+      hora_inicio: '',
+      hora_fin: '',
+      contenido: 'Examen de sangre',
+      observacion: 'En ayunas',
+    });
+    expect(
+      t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM request_attachments WHERE request_id = ?')
+        .get(row['id']),
+    ).toEqual({ n: 0 });
   });
 
   const GIF = `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`;
@@ -178,7 +250,10 @@ describe('POST_EnviarSolicitud', () => {
     ['a GIF attachment', { archivo: GIF }],
     ['PNG bytes named JPEG', { archivo: PNG.replace('image/png', 'image/jpeg') }],
     ['JPEG bytes named PNG', { archivo: JPEG.replace('image/jpeg', 'image/png') }],
-    ['text bytes named PNG', { archivo: `data:image/png;base64,${Buffer.from('hola mundo!!').toString('base64')}` }],
+    [
+      'text bytes named PNG',
+      { archivo: `data:image/png;base64,${Buffer.from('hola mundo!!').toString('base64')}` },
+    ],
     ['broken base64', { archivo: 'data:image/png;base64,iVBORw0KGgo*AAA' }],
     ['a URL instead of data', { archivo: 'https://example.com/foto.png' }],
     ['an unknown type', { id: 999 }],
@@ -222,7 +297,9 @@ describe('POST_EnviarSolicitud', () => {
     expect(requestCount()).toBe(5);
     const atLimit = await file(cwt, fullRecord({ archivo: image(MAX_ATTACHMENT_BYTES) }));
     expect(atLimit.body).toBe('1');
-    const stored = t.app.db.prepare('SELECT length(data) AS n FROM request_attachments WHERE request_id = 6').get() as { n: number };
+    const stored = t.app.db
+      .prepare('SELECT length(data) AS n FROM request_attachments WHERE request_id = 6')
+      .get() as { n: number };
     expect(stored.n).toBe(MAX_ATTACHMENT_BYTES);
   });
 
@@ -244,7 +321,9 @@ describe('POST_EnviarSolicitud', () => {
 
   it('refuses a type that has nobody to evaluate it', async () => {
     t = await makeApp();
-    t.app.db.prepare('UPDATE request_types SET approver_id = NULL WHERE id = ?').run(NO_FIELDS_TYPE);
+    t.app.db
+      .prepare('UPDATE request_types SET approver_id = NULL WHERE id = ?')
+      .run(NO_FIELDS_TYPE);
     const res = await file(await login(t.app, RUT.tomas), { id: NO_FIELDS_TYPE });
     expect(res.body).not.toBe('1');
     expect(requestCount()).toBe(5);
@@ -254,28 +333,43 @@ describe('POST_EnviarSolicitud', () => {
 describe('own requests', () => {
   it('lists only the user’s own requests, newest first, with the state as a number', async () => {
     t = await makeApp();
-    const own = await json<OwnRow[]>('GET_SolicitudesHechas', { cwt: await login(t.app, RUT.camila) });
+    const own = await json<OwnRow[]>('GET_SolicitudesHechas', {
+      cwt: await login(t.app, RUT.camila),
+    });
     expect(own.map((r) => [r.nombre_solicitud, r.estado])).toEqual([
       ['Cambio de turno', -1],
       ['Permiso administrativo', -1],
       ['Certificado de antigüedad laboral', 1],
       ['Credencial de acceso', 0],
     ]);
-    const diegoIds = (t.app.db.prepare('SELECT id FROM requests WHERE requester_id = (SELECT id FROM users WHERE rut = ?)').all(RUT.diego) as { id: number }[]).map((r) => r.id);
+    const diegoIds = (
+      t.app.db
+        .prepare(
+          'SELECT id FROM requests WHERE requester_id = (SELECT id FROM users WHERE rut = ?)',
+        )
+        .all(RUT.diego) as { id: number }[]
+    ).map((r) => r.id);
     expect(diegoIds.length).toBeGreaterThan(0);
     for (const id of diegoIds) expect(own.map((r) => r.id)).not.toContain(id);
   });
 
   it('answers a list error when the user has filed nothing', async () => {
     t = await makeApp();
-    expect(await json('GET_SolicitudesHechas', { cwt: await login(t.app, RUT.tomas) })).toEqual({ error: 'No ha realizado solicitudes.' });
+    expect(await json('GET_SolicitudesHechas', { cwt: await login(t.app, RUT.tomas) })).toEqual({
+      error: 'No ha realizado solicitudes.',
+    });
   });
 
   it('gives the QR texts of an own request and refuses anyone else’s', async () => {
     t = await makeApp();
     const camila = await login(t.app, RUT.camila);
-    const approved = t.app.db.prepare('SELECT id FROM requests WHERE estado = 1').get() as { id: number };
-    const qr = await json<{ titulo: string; detalle: string }>('GET_SolicitudHecha', { cwt: camila, id: String(approved.id) });
+    const approved = t.app.db.prepare('SELECT id FROM requests WHERE estado = 1').get() as {
+      id: number;
+    };
+    const qr = await json<{ titulo: string; detalle: string }>('GET_SolicitudHecha', {
+      cwt: camila,
+      id: String(approved.id),
+    });
     expect(qr.titulo).toBe(`Solicitud #${approved.id} - Certificado de antigüedad laboral`);
     expect(qr.detalle.split('\n')).toEqual([
       'Solicitante: Camila Rojas Fuentes',
@@ -284,7 +378,9 @@ describe('own requests', () => {
       'Estado: Aprobada',
     ]);
 
-    const diegos = t.app.db.prepare('SELECT request_id AS id FROM request_attachments').get() as { id: number };
+    const diegos = t.app.db.prepare('SELECT request_id AS id FROM request_attachments').get() as {
+      id: number;
+    };
     for (const cwt of [camila, await login(t.app, RUT.andrea)]) {
       for (const name of ['GET_SolicitudHecha', 'GET_NombreAprobador']) {
         for (const id of [String(diegos.id), '999']) {
@@ -299,8 +395,13 @@ describe('own requests', () => {
   it('names the dates and times the type asks for in the QR detail', async () => {
     t = await makeApp();
     const camila = await login(t.app, RUT.camila);
-    const shift = t.app.db.prepare('SELECT id, fecha_de_hora FROM requests WHERE type_id = 3').get() as { id: number; fecha_de_hora: string };
-    const qr = await json<{ detalle: string }>('GET_SolicitudHecha', { cwt: camila, id: String(shift.id) });
+    const shift = t.app.db
+      .prepare('SELECT id, fecha_de_hora FROM requests WHERE type_id = 3')
+      .get() as { id: number; fecha_de_hora: string };
+    const qr = await json<{ detalle: string }>('GET_SolicitudHecha', {
+      cwt: camila,
+      id: String(shift.id),
+    });
     expect(qr.detalle).toContain(`Fecha de horario: ${shift.fecha_de_hora}`);
     expect(qr.detalle).toContain('Hora de inicio: 08:00');
     expect(qr.detalle).toContain('Hora de término: 20:00');
@@ -313,14 +414,18 @@ describe('GET_SolicitudesPorAprobar', () => {
   it('lists only the requests assigned to the user, with the review keys', async () => {
     t = await makeApp();
     // a request assigned to somebody else must not show up for Andrea
-    const sofia = t.app.db.prepare("SELECT id FROM users WHERE name LIKE 'Sofía%'").get() as { id: number };
+    const sofia = t.app.db.prepare("SELECT id FROM users WHERE name LIKE 'Sofía%'").get() as {
+      id: number;
+    };
     t.app.db
       .prepare(
         `INSERT INTO requests (requester_id, type_id, approver_id, filed_at)
          VALUES ((SELECT id FROM users WHERE rut = ?), 5, ?, '2026-04-14T12:00:00Z')`,
       )
       .run(RUT.tomas, sofia.id);
-    const rows = await json<Record<string, unknown>[]>('GET_SolicitudesPorAprobar', { cwt: await login(t.app, RUT.andrea) });
+    const rows = await json<Record<string, unknown>[]>('GET_SolicitudesPorAprobar', {
+      cwt: await login(t.app, RUT.andrea),
+    });
     expect(rows.map((r) => r['nombre_usuario'])).not.toContain('Tomás Herrera Lagos');
     expect(rows).toHaveLength(5);
     // pending first
@@ -345,36 +450,71 @@ describe('GET_SolicitudesPorAprobar', () => {
       contenido: 'Control con traumatología',
     });
     // the image itself is at its own address
-    const image = await t.app.inject({ method: 'GET', url: new URL(String(diego['archivo'])).pathname });
+    const image = await t.app.inject({
+      method: 'GET',
+      url: new URL(String(diego['archivo'])).pathname,
+    });
     expect(image.headers['content-type']).toBe('image/png');
-    expect(image.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(image.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
 
-    const certificate = rows.find((r) => r['nombre_solicitud'] === 'Certificado de antigüedad laboral')!;
-    expect(certificate).toMatchObject({ nombre_usuario: 'Camila Rojas Fuentes', estado: 1, archivo: '', hay_archivo: '0', hay_contenido: '0' });
+    const certificate = rows.find(
+      (r) => r['nombre_solicitud'] === 'Certificado de antigüedad laboral',
+    )!;
+    expect(certificate).toMatchObject({
+      nombre_usuario: 'Camila Rojas Fuentes',
+      estado: 1,
+      archivo: '',
+      hay_archivo: '0',
+      hay_contenido: '0',
+    });
   });
 
-  it.each([RUT.camila, RUT.tomas])('answers a list error to %s, who evaluates nothing', async (rut) => {
-    t = await makeApp();
-    expect(await json('GET_SolicitudesPorAprobar', { cwt: await login(t.app, rut) })).toEqual({ error: 'No tiene solicitudes por aprobar.' });
-  });
+  it.each([RUT.camila, RUT.tomas])(
+    'answers a list error to %s, who evaluates nothing',
+    async (rut) => {
+      t = await makeApp();
+      expect(await json('GET_SolicitudesPorAprobar', { cwt: await login(t.app, rut) })).toEqual({
+        error: 'No tiene solicitudes por aprobar.',
+      });
+    },
+  );
 });
 
 describe('POST_AprobacionSolicitud', () => {
   const stateOf = (id: number) =>
-    t.app.db.prepare('SELECT estado, evaluation_observation AS obs, evaluated_at FROM requests WHERE id = ?').get(id);
+    t.app.db
+      .prepare(
+        'SELECT estado, evaluation_observation AS obs, evaluated_at FROM requests WHERE id = ?',
+      )
+      .get(id);
 
   it('records the approver’s decision; the requester then sees the state and the message', async () => {
     t = await makeApp();
     const andrea = await login(t.app, RUT.andrea);
     const camila = await login(t.app, RUT.camila);
-    const id = (t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }).id;
+    const id = (
+      t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }
+    ).id;
 
-    expect(await post(t.app, 'GET_NombreAprobador', { cwt: camila, id: String(id) })).toMatchObject({ statusCode: 200, body: '-1' });
+    expect(await post(t.app, 'GET_NombreAprobador', { cwt: camila, id: String(id) })).toMatchObject(
+      { statusCode: 200, body: '-1' },
+    );
 
     t.clock.set('2026-04-16T03:30:00Z'); // 23:30 on the 15th in Santiago
-    const res = await post(t.app, 'POST_AprobacionSolicitud', { cwt: andrea, id_solicitud: String(id), estado: '1', obs: 'Que le vaya bien.' });
+    const res = await post(t.app, 'POST_AprobacionSolicitud', {
+      cwt: andrea,
+      id_solicitud: String(id),
+      estado: '1',
+      obs: 'Que le vaya bien.',
+    });
     expect(res.body).toBe('1');
-    expect(stateOf(id)).toEqual({ estado: 1, obs: 'Que le vaya bien.', evaluated_at: '2026-04-16T03:30:00.000Z' });
+    expect(stateOf(id)).toEqual({
+      estado: 1,
+      obs: 'Que le vaya bien.',
+      evaluated_at: '2026-04-16T03:30:00.000Z',
+    });
     const own = await json<OwnRow[]>('GET_SolicitudesHechas', { cwt: camila });
     expect(own.find((r) => r.id === id)!.estado).toBe(1);
     expect(await json('GET_NombreAprobador', { cwt: camila, id: String(id) })).toEqual({
@@ -383,7 +523,16 @@ describe('POST_AprobacionSolicitud', () => {
     });
 
     // evaluated again: a rejection with an empty observation
-    expect((await post(t.app, 'POST_AprobacionSolicitud', { cwt: andrea, id_solicitud: String(id), estado: '0', obs: '' })).body).toBe('1');
+    expect(
+      (
+        await post(t.app, 'POST_AprobacionSolicitud', {
+          cwt: andrea,
+          id_solicitud: String(id),
+          estado: '0',
+          obs: '',
+        })
+      ).body,
+    ).toBe('1');
     expect(await json('GET_NombreAprobador', { cwt: camila, id: String(id) })).toEqual({
       mensaje: 'Solicitud rechazada por Andrea Vidal Contreras el 2026-04-15',
       obs: '',
@@ -398,9 +547,16 @@ describe('POST_AprobacionSolicitud', () => {
     t = await makeApp();
     if (rut === '20.000.000-5') addUser(t.app, rut);
     const cwt = await login(t.app, rut);
-    const id = (t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }).id;
+    const id = (
+      t.app.db.prepare('SELECT id FROM requests WHERE type_id = 1').get() as { id: number }
+    ).id;
     const before = stateOf(id);
-    const res = await post(t.app, 'POST_AprobacionSolicitud', { cwt, id_solicitud: String(id), estado: '1', obs: 'aprobada' });
+    const res = await post(t.app, 'POST_AprobacionSolicitud', {
+      cwt,
+      id_solicitud: String(id),
+      estado: '1',
+      obs: 'aprobada',
+    });
     expect(res.body).not.toBe('1');
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(stateOf(id)).toEqual(before);
@@ -416,9 +572,13 @@ describe('POST_AprobacionSolicitud', () => {
   ])('refuses %s', async (_name, fields) => {
     t = await makeApp();
     const cwt = await login(t.app, RUT.andrea);
-    const before = t.app.db.prepare('SELECT id, estado, evaluated_at FROM requests ORDER BY id').all();
+    const before = t.app.db
+      .prepare('SELECT id, estado, evaluated_at FROM requests ORDER BY id')
+      .all();
     const res = await post(t.app, 'POST_AprobacionSolicitud', { cwt, ...fields });
     expect(res.body).not.toBe('1');
-    expect(t.app.db.prepare('SELECT id, estado, evaluated_at FROM requests ORDER BY id').all()).toEqual(before);
+    expect(
+      t.app.db.prepare('SELECT id, estado, evaluated_at FROM requests ORDER BY id').all(),
+    ).toEqual(before);
   });
 });

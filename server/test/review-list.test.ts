@@ -18,7 +18,11 @@ const PNG = `data:image/png;base64,${pngBytes.toString('base64')}`;
 
 type ReviewRow = Record<string, unknown> & { id: number; archivo: string; estado: number };
 
-async function reviewList(app: FastifyInstance, cwt: string, headers: Record<string, string> = {}): Promise<ReviewRow[]> {
+async function reviewList(
+  app: FastifyInstance,
+  cwt: string,
+  headers: Record<string, string> = {},
+): Promise<ReviewRow[]> {
   const res = await post(app, 'GET_SolicitudesPorAprobar', { cwt }, { headers });
   expect(res.statusCode).toBe(200);
   return JSON.parse(res.body) as ReviewRow[];
@@ -69,7 +73,12 @@ describe('attachments in the review list', () => {
     const seeded = rows.find((r) => r['hay_archivo'] === '1' && r.archivo !== '')!;
     const token = ATTACHMENT_ADDRESS.exec(seeded.archivo)![2]!;
     const flipped = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
-    for (const url of [`/api/archivos/${flipped}`, `/api/archivos/${token.slice(0, 20)}`, `/api/archivos/${seeded.id}`, '/api/archivos/']) {
+    for (const url of [
+      `/api/archivos/${flipped}`,
+      `/api/archivos/${token.slice(0, 20)}`,
+      `/api/archivos/${seeded.id}`,
+      '/api/archivos/',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(404);
       expect(res.body).toBe('Error');
@@ -84,14 +93,19 @@ describe('attachments in the review list', () => {
       'x-forwarded-host': 'app.dumarq.cl',
     });
     const withFile = rows.find((r) => r['hay_archivo'] === '1')!;
-    expect(withFile.archivo).toMatch(/^https:\/\/app\.dumarq\.cl\/api\/archivos\/[A-Za-z0-9_-]{43}$/);
+    expect(withFile.archivo).toMatch(
+      /^https:\/\/app\.dumarq\.cl\/api\/archivos\/[A-Za-z0-9_-]{43}$/,
+    );
   });
 
   it('are moved out of the request rows of a database made before addresses existed', async () => {
     const dir = tempDir('velora-old-db-');
     const only001 = path.join(dir, 'migrations');
     fs.mkdirSync(only001);
-    fs.copyFileSync(path.join(MIGRATIONS_DIR, '001_schema.sql'), path.join(only001, '001_schema.sql'));
+    fs.copyFileSync(
+      path.join(MIGRATIONS_DIR, '001_schema.sql'),
+      path.join(only001, '001_schema.sql'),
+    );
     const dbFile = path.join(dir, 'velora.db');
     const { migrate } = await import('../src/db/database.js');
     const old = new Database(dbFile);
@@ -100,15 +114,23 @@ describe('attachments in the review list', () => {
       INSERT INTO users (id, rut, name, password_hash, created_at) VALUES (1, '11.111.111-1', 'Andrea', 'x', '2026-01-01T00:00:00Z');
       INSERT INTO users (id, rut, name, password_hash, created_at) VALUES (2, '12.345.678-5', 'Camila', 'x', '2026-01-01T00:00:00Z');
       INSERT INTO request_types (id, nombre, fecha_creacion, archivo, approver_id) VALUES (1, 'Con archivo', '2026-01-01', '1', 1);`);
-    old.prepare("INSERT INTO requests (id, requester_id, type_id, approver_id, archivo, filed_at) VALUES (1, 2, 1, 1, ?, '2026-04-10T12:00:00Z')").run(PNG);
+    old
+      .prepare(
+        "INSERT INTO requests (id, requester_id, type_id, approver_id, archivo, filed_at) VALUES (1, 2, 1, 1, ?, '2026-04-10T12:00:00Z')",
+      )
+      .run(PNG);
     old.exec("INSERT INTO app_state (key, value) VALUES ('seeded_at', '2026-01-01T00:00:00Z')");
     old.close();
 
     t = await makeApp({ settings: { dbFile } });
-    const stored = t.app.db.prepare('SELECT media_type, data FROM request_attachments WHERE request_id = 1').get() as { media_type: string; data: Buffer };
+    const stored = t.app.db
+      .prepare('SELECT media_type, data FROM request_attachments WHERE request_id = 1')
+      .get() as { media_type: string; data: Buffer };
     expect(stored.media_type).toBe('image/png');
     expect(Buffer.from(stored.data).equals(pngBytes)).toBe(true);
-    const columns = (t.app.db.prepare('PRAGMA table_info(requests)').all() as { name: string }[]).map((c) => c.name);
+    const columns = (
+      t.app.db.prepare('PRAGMA table_info(requests)').all() as { name: string }[]
+    ).map((c) => c.name);
     expect(columns).not.toContain('archivo');
   });
 });
@@ -123,7 +145,9 @@ describe('the review list is bounded', () => {
     const add = (estado: number, filed: string, evaluated: string | null) =>
       Number(
         db
-          .prepare('INSERT INTO requests (requester_id, type_id, approver_id, estado, evaluated_at, filed_at) VALUES (?, 5, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO requests (requester_id, type_id, approver_id, estado, evaluated_at, filed_at) VALUES (?, 5, ?, ?, ?, ?)',
+          )
           .run(camila, andrea, estado, evaluated, filed).lastInsertRowid,
       );
     const oldPending = add(-1, '2025-11-01T12:00:00Z', null);
@@ -139,10 +163,19 @@ describe('the review list is bounded', () => {
 });
 
 describe('the review list as requests pile up', () => {
-  const add = (db: Database.Database, requester: number, approver: number, estado: number, filed: string, evaluated: string | null) =>
+  const add = (
+    db: Database.Database,
+    requester: number,
+    approver: number,
+    estado: number,
+    filed: string,
+    evaluated: string | null,
+  ) =>
     Number(
       db
-        .prepare('INSERT INTO requests (requester_id, type_id, approver_id, estado, evaluated_at, filed_at) VALUES (?, 5, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO requests (requester_id, type_id, approver_id, estado, evaluated_at, filed_at) VALUES (?, 5, ?, ?, ?, ?)',
+        )
         .run(requester, approver, estado, evaluated, filed).lastInsertRowid,
     );
 
@@ -162,7 +195,9 @@ describe('the review list as requests pile up', () => {
     expect(ids).toEqual([e, c, b, d, a]);
 
     const waiting = `SELECT id FROM requests WHERE approver_id = ? AND estado = -1 AND requester_id <> approver_id ORDER BY filed_at DESC, id DESC LIMIT 500`;
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${waiting}`).all(andrea) as { detail: string }[]).map((p) => p.detail).join(' | ');
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${waiting}`).all(andrea) as { detail: string }[])
+      .map((p) => p.detail)
+      .join(' | ');
     expect(plan).not.toMatch(/TEMP B-TREE/);
     expect(plan).toMatch(/USING (COVERING )?INDEX requests_review_order/);
   });
@@ -174,7 +209,14 @@ describe('the review list as requests pile up', () => {
     const cwt = await login(t.app, RUT.andrea);
     const before = (await reviewList(t.app, cwt)).map((r) => r.id);
     const other = new Database(dbFile);
-    const id = add(other, userId(t.app, RUT.camila), userId(t.app, RUT.andrea), -1, '2026-04-15T13:00:00Z', null);
+    const id = add(
+      other,
+      userId(t.app, RUT.camila),
+      userId(t.app, RUT.andrea),
+      -1,
+      '2026-04-15T13:00:00Z',
+      null,
+    );
     other.close();
     const after = (await reviewList(t.app, cwt)).map((r) => r.id);
     expect(after).toEqual([id, ...before]);
@@ -185,7 +227,14 @@ describe('the review list as requests pile up', () => {
     const db = t.app.db;
     db.exec('DELETE FROM requests');
     // evaluated 29 days and 23 hours before the clock
-    const id = add(db, userId(t.app, RUT.camila), userId(t.app, RUT.andrea), 1, '2026-03-10T12:00:00Z', '2026-03-16T15:00:00Z');
+    const id = add(
+      db,
+      userId(t.app, RUT.camila),
+      userId(t.app, RUT.andrea),
+      1,
+      '2026-03-10T12:00:00Z',
+      '2026-03-16T15:00:00Z',
+    );
     const cwt = await login(t.app, RUT.andrea);
     expect((await reviewList(t.app, cwt)).map((r) => r.id)).toEqual([id]);
     t.clock.advanceHours(2);

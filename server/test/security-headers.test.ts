@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const HANDLER = "this.media='all'";
-const INLINE_SCRIPT = "window.veloraStart = Date.now();";
+const INLINE_SCRIPT = 'window.veloraStart = Date.now();';
 
 /** A web build shaped like the app's: inline styles, a stylesheet switched on by an inline handler, one inline script. */
 function webBuild(): string {
@@ -61,7 +61,14 @@ describe('security headers', () => {
       expect(csp.get('default-src')).toEqual(["'self'"]);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
-      expect(csp.get('script-src')).toEqual(expect.arrayContaining(["'self'", "'unsafe-hashes'", sha256(HANDLER), sha256(INLINE_SCRIPT)]));
+      expect(csp.get('script-src')).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          "'unsafe-hashes'",
+          sha256(HANDLER),
+          sha256(INLINE_SCRIPT),
+        ]),
+      );
       expect(csp.get('script-src')).not.toContain("'unsafe-inline'");
       expect(csp.get('style-src')).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
       expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
@@ -75,23 +82,36 @@ describe('security headers', () => {
 
   it('are on every API reply and public file, with a policy that allows nothing to run', async () => {
     t = await makeApp();
-    for (const url of ['/api/GET_Empresas/GET_Empresas.php', '/api/GET_Nada/GET_Nada.php', '/publico/index.html']) {
+    for (const url of [
+      '/api/GET_Empresas/GET_Empresas.php',
+      '/api/GET_Nada/GET_Nada.php',
+      '/publico/index.html',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       for (const [name, value] of Object.entries(COMMON)) {
         if (typeof value === 'string') expect(res.headers[name], `${url} ${name}`).toBe(value);
         else expect(String(res.headers[name]), `${url} ${name}`).toMatch(value);
       }
-      expect(directives(res.headers['content-security-policy'] as string).get('frame-ancestors'), url).toEqual(["'none'"]);
+      expect(
+        directives(res.headers['content-security-policy'] as string).get('frame-ancestors'),
+        url,
+      ).toEqual(["'none'"]);
     }
     const api = await t.app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' });
-    expect(directives(api.headers['content-security-policy'] as string).get('default-src')).toEqual(["'none'"]);
+    expect(directives(api.headers['content-security-policy'] as string).get('default-src')).toEqual(
+      ["'none'"],
+    );
   });
 
   it('ask for HTTPS only when the client came over TLS, at a trusted proxy', async () => {
     t = await makeApp({ env: { TRUST_PROXY: '127.0.0.1' } });
     const plain = await t.app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' });
     expect(plain.headers['strict-transport-security']).toBeUndefined();
-    const viaTls = await t.app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php', headers: { 'x-forwarded-proto': 'https' } });
+    const viaTls = await t.app.inject({
+      method: 'GET',
+      url: '/api/GET_Empresas/GET_Empresas.php',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
     expect(viaTls.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
   });
 
@@ -99,19 +119,45 @@ describe('security headers', () => {
     const dir = tempDir('velora-tls-');
     const cert = path.join(dir, 'cert.pem');
     const key = path.join(dir, 'key.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
     t = await makeApp({ settings: { tlsCert: cert, tlsKey: key } });
     const app = t.app;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
       https
-        .get({ host: '127.0.0.1', port, path: '/api/GET_Empresas/GET_Empresas.php', rejectUnauthorized: false }, (res) => {
-          res.resume();
-          resolve(res.headers);
-        })
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/GET_Empresas/GET_Empresas.php',
+            rejectUnauthorized: false,
+          },
+          (res) => {
+            res.resume();
+            resolve(res.headers);
+          },
+        )
         .on('error', reject);
     });
     expect(headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);

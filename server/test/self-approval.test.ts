@@ -12,26 +12,50 @@ const SOFIA = '13.579.246-2';
 
 type Row = { id: number; nombre_usuario: string };
 async function reviewIds(cwt: string): Promise<number[]> {
-  const body = JSON.parse((await post(t.app, 'GET_SolicitudesPorAprobar', { cwt })).body) as Row[] | { error: string };
+  const body = JSON.parse((await post(t.app, 'GET_SolicitudesPorAprobar', { cwt })).body) as
+    Row[] | { error: string };
   return Array.isArray(body) ? body.map((r) => r.id) : [];
 }
-const approverOf = (id: number) => (t.app.db.prepare('SELECT approver_id FROM requests WHERE id = ?').get(id) as { approver_id: number | null }).approver_id;
-const lastRequest = () => (t.app.db.prepare('SELECT MAX(id) AS id FROM requests').get() as { id: number }).id;
+const approverOf = (id: number) =>
+  (
+    t.app.db.prepare('SELECT approver_id FROM requests WHERE id = ?').get(id) as {
+      approver_id: number | null;
+    }
+  ).approver_id;
+const lastRequest = () =>
+  (t.app.db.prepare('SELECT MAX(id) AS id FROM requests').get() as { id: number }).id;
 
 describe("an approver's own request", () => {
   it("goes to the type's alternate approver, who alone may evaluate it", async () => {
     t = await makeApp();
     const andrea = await login(t.app, RUT.andrea);
-    expect((await post(t.app, 'POST_EnviarSolicitud', { cwt: andrea, json: JSON.stringify({ id: 5 }) })).body).toBe('1');
+    expect(
+      (await post(t.app, 'POST_EnviarSolicitud', { cwt: andrea, json: JSON.stringify({ id: 5 }) }))
+        .body,
+    ).toBe('1');
     const id = lastRequest();
     expect(approverOf(id)).toBe(userId(t.app, SOFIA));
     expect(await reviewIds(andrea)).not.toContain(id);
 
-    const refused = await post(t.app, 'POST_AprobacionSolicitud', { cwt: andrea, id_solicitud: String(id), estado: '1', obs: '' });
+    const refused = await post(t.app, 'POST_AprobacionSolicitud', {
+      cwt: andrea,
+      id_solicitud: String(id),
+      estado: '1',
+      obs: '',
+    });
     expect(refused.body).not.toBe('1');
     const sofia = await login(t.app, SOFIA);
     expect(await reviewIds(sofia)).toContain(id);
-    expect((await post(t.app, 'POST_AprobacionSolicitud', { cwt: sofia, id_solicitud: String(id), estado: '1', obs: 'Aprobado' })).body).toBe('1');
+    expect(
+      (
+        await post(t.app, 'POST_AprobacionSolicitud', {
+          cwt: sofia,
+          id_solicitud: String(id),
+          estado: '1',
+          obs: 'Aprobado',
+        })
+      ).body,
+    ).toBe('1');
   });
 
   it('with no other approver and no fallback approver, is refused and nothing blocks the type', async () => {
@@ -46,7 +70,10 @@ describe("an approver's own request", () => {
     expect(filed.statusCode).toBe(409);
     expect(filed.body).toMatch(/^Error: /);
     expect(lastRequest()).toBe(before);
-    const catalogue = JSON.parse((await post(t.app, 'GET_Solicitudes', { cwt: andrea })).body) as { id: number; disponible_solicitar: boolean }[];
+    const catalogue = JSON.parse((await post(t.app, 'GET_Solicitudes', { cwt: andrea })).body) as {
+      id: number;
+      disponible_solicitar: boolean;
+    }[];
     expect(catalogue.find((c) => c.id === 4)?.disponible_solicitar).toBe(true);
   });
 
@@ -63,14 +90,26 @@ describe("an approver's own request", () => {
     expect(approverOf(id)).toBe(userId(t.app, RUT.tomas));
     const tomas = await login(t.app, RUT.tomas);
     expect(await reviewIds(tomas)).toContain(id);
-    expect((await post(t.app, 'POST_AprobacionSolicitud', { cwt: tomas, id_solicitud: String(id), estado: '1', obs: 'Visto' })).body).toBe('1');
+    expect(
+      (
+        await post(t.app, 'POST_AprobacionSolicitud', {
+          cwt: tomas,
+          id_solicitud: String(id),
+          estado: '1',
+          obs: 'Visto',
+        })
+      ).body,
+    ).toBe('1');
   });
 
   it('when the fallback approver files one of their own with nobody else to evaluate it, is refused', async () => {
     t = await makeApp({ env: { FALLBACK_APPROVER_RUT: RUT.andrea } });
     t.app.db.prepare('UPDATE request_types SET alternate_approver_id = NULL WHERE id = 4').run();
     const andrea = await login(t.app, RUT.andrea);
-    const filed = await post(t.app, 'POST_EnviarSolicitud', { cwt: andrea, json: JSON.stringify({ id: 4, contenido: 'x', observacion: 'y' }) });
+    const filed = await post(t.app, 'POST_EnviarSolicitud', {
+      cwt: andrea,
+      json: JSON.stringify({ id: 4, contenido: 'x', observacion: 'y' }),
+    });
     expect(filed.statusCode).toBe(409);
   });
 
@@ -79,7 +118,11 @@ describe("an approver's own request", () => {
     t = await makeApp({ settings: { dbFile, createDatabase: true } });
     const andreaId = userId(t.app, RUT.andrea);
     const stuck = Number(
-      t.app.db.prepare("INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (?, 4, NULL, '2026-04-14T12:00:00Z')").run(andreaId).lastInsertRowid,
+      t.app.db
+        .prepare(
+          "INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (?, 4, NULL, '2026-04-14T12:00:00Z')",
+        )
+        .run(andreaId).lastInsertRowid,
     );
     await t.app.close();
     t = await makeApp({ settings: { dbFile }, env: { FALLBACK_APPROVER_RUT: RUT.tomas } });
@@ -87,7 +130,9 @@ describe("an approver's own request", () => {
   });
 
   it('must name an account that exists, in the RUT form', async () => {
-    await expect(makeApp({ env: { FALLBACK_APPROVER_RUT: '5.555.555-5' } })).rejects.toThrow(/FALLBACK_APPROVER_RUT: no hay ninguna cuenta/);
+    await expect(makeApp({ env: { FALLBACK_APPROVER_RUT: '5.555.555-5' } })).rejects.toThrow(
+      /FALLBACK_APPROVER_RUT: no hay ninguna cuenta/,
+    );
     expect(() => loadSettings({ FALLBACK_APPROVER_RUT: 'sofia' })).toThrow(SettingsError);
   });
 
@@ -96,13 +141,22 @@ describe("an approver's own request", () => {
     const andreaId = userId(t.app, RUT.andrea);
     const id = Number(
       t.app.db
-        .prepare("INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (?, 5, ?, '2026-04-14T12:00:00Z')")
+        .prepare(
+          "INSERT INTO requests (requester_id, type_id, approver_id, filed_at) VALUES (?, 5, ?, '2026-04-14T12:00:00Z')",
+        )
         .run(andreaId, andreaId).lastInsertRowid,
     );
     const andrea = await login(t.app, RUT.andrea);
-    const res = await post(t.app, 'POST_AprobacionSolicitud', { cwt: andrea, id_solicitud: String(id), estado: '1', obs: 'yo misma' });
+    const res = await post(t.app, 'POST_AprobacionSolicitud', {
+      cwt: andrea,
+      id_solicitud: String(id),
+      estado: '1',
+      obs: 'yo misma',
+    });
     expect(res.body).not.toBe('1');
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(t.app.db.prepare('SELECT estado, evaluated_at FROM requests WHERE id = ?').get(id)).toEqual({ estado: -1, evaluated_at: null });
+    expect(
+      t.app.db.prepare('SELECT estado, evaluated_at FROM requests WHERE id = ?').get(id),
+    ).toEqual({ estado: -1, evaluated_at: null });
   });
 });

@@ -1,7 +1,16 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runPassword } from '../src/commands/password.js';
-import { PASSWORD, RUT, login, loginFields, makeApp, post, tempDir, type TestApp } from './helpers.js';
+import {
+  PASSWORD,
+  RUT,
+  login,
+  loginFields,
+  makeApp,
+  post,
+  tempDir,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -35,18 +44,24 @@ describe('session lifetime', () => {
     const other = await login(t.app, RUT.tomas);
 
     const out: string[] = [];
-    const code = await runPassword([RUT.camila], { DB_FILE: dbFile, PASSWORD_HASH_COST: '4' }, {
-      out: (l) => out.push(l),
-      err: (l) => out.push(l),
-      readSecret: async () => 'Nueva-Clave-2026',
-    });
+    const code = await runPassword(
+      [RUT.camila],
+      { DB_FILE: dbFile, PASSWORD_HASH_COST: '4' },
+      {
+        out: (l) => out.push(l),
+        err: (l) => out.push(l),
+        readSecret: async () => 'Nueva-Clave-2026',
+      },
+    );
     expect(code, out.join('\n')).toBe(0);
     expect(out.join('\n')).not.toContain('Nueva-Clave-2026');
 
     for (const cwt of [phone, tablet]) expect((await dashboard(cwt)).statusCode).toBe(401);
     expect((await dashboard(other)).statusCode).toBe(200);
     expect((await post(t.app, 'POST_Login', loginFields(RUT.camila, PASSWORD))).body).toBe('Error');
-    expect((await dashboard(await login(t.app, RUT.camila, 'Nueva-Clave-2026'))).statusCode).toBe(200);
+    expect((await dashboard(await login(t.app, RUT.camila, 'Nueva-Clave-2026'))).statusCode).toBe(
+      200,
+    );
   });
 
   it('refuses a new password outside the registration rules and changes nothing', async () => {
@@ -54,11 +69,15 @@ describe('session lifetime', () => {
     t = await makeApp({ settings: { dbFile } });
     const phone = await login(t.app, RUT.camila);
     const err: string[] = [];
-    const code = await runPassword([RUT.camila], { DB_FILE: dbFile, PASSWORD_HASH_COST: '4' }, {
-      out: () => undefined,
-      err: (l) => err.push(l),
-      readSecret: async () => 'corta',
-    });
+    const code = await runPassword(
+      [RUT.camila],
+      { DB_FILE: dbFile, PASSWORD_HASH_COST: '4' },
+      {
+        out: () => undefined,
+        err: (l) => err.push(l),
+        readSecret: async () => 'corta',
+      },
+    );
     expect(code).toBe(1);
     expect(err).toHaveLength(1);
     expect((await dashboard(phone)).statusCode).toBe(200);

@@ -20,10 +20,13 @@ describe('NODE_ENV', () => {
     expect(loadSettings({ NODE_ENV: value }).production).toBe(production);
   });
 
-  it.each([['prod'], ['Production'], ['produccion'], ['dev'], ['staging']])('%j is refused rather than run as development', (value) => {
-    expect(() => loadSettings({ NODE_ENV: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ NODE_ENV: value })).toThrow(/NODE_ENV/);
-  });
+  it.each([['prod'], ['Production'], ['produccion'], ['dev'], ['staging']])(
+    '%j is refused rather than run as development',
+    (value) => {
+      expect(() => loadSettings({ NODE_ENV: value })).toThrow(SettingsError);
+      expect(() => loadSettings({ NODE_ENV: value })).toThrow(/NODE_ENV/);
+    },
+  );
 });
 
 describe('the start banner', () => {
@@ -34,7 +37,7 @@ describe('the start banner', () => {
     expect(lines).toContain('12.345.678-5');
   });
 
-  it("does not print a password the operator chose with SEED_PASSWORD", async () => {
+  it('does not print a password the operator chose with SEED_PASSWORD', async () => {
     t = await makeApp({ env: { SEED_PASSWORD: 'Secreta-2026' } });
     const lines = greeting(t.app, t.settings, 'http').join('\n');
     expect(lines).not.toContain('Secreta-2026');

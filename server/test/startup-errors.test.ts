@@ -13,7 +13,11 @@ const asRoot = process.getuid?.() === 0;
 const NOBODY = 65534;
 
 beforeAll(() => {
-  execFileSync(process.execPath, [path.join(SERVER_ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', SERVER_ROOT], { stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [path.join(SERVER_ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', SERVER_ROOT],
+    { stdio: 'inherit' },
+  );
 }, 60_000);
 
 interface Run {
@@ -22,10 +26,20 @@ interface Run {
   stderr: string;
 }
 
-function run(env: Record<string, string>, opts: { unprivileged?: boolean; args?: string[] } = {}): Promise<Run> {
+function run(
+  env: Record<string, string>,
+  opts: { unprivileged?: boolean; args?: string[] } = {},
+): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [ENTRY, ...(opts.args ?? [])], {
-      env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent-velora', DB_FILE: ':memory:', ...env },
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WEB_ROOT: '/nonexistent-velora',
+        DB_FILE: ':memory:',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...(opts.unprivileged && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
     });
@@ -65,14 +79,20 @@ afterAll(() => {
 
 describe('a start-up that cannot go on says why in one line and exits with code 1', () => {
   it('when the TLS files are missing', async () => {
-    expectOneClearLine(await run({ TLS_CERT: '/nonexistent/cert.pem', TLS_KEY: '/nonexistent/key.pem' }), /TLS_CERT.*\/nonexistent\/cert\.pem/);
+    expectOneClearLine(
+      await run({ TLS_CERT: '/nonexistent/cert.pem', TLS_KEY: '/nonexistent/key.pem' }),
+      /TLS_CERT.*\/nonexistent\/cert\.pem/,
+    );
   });
 
   it('when the TLS files are not PEM', async () => {
     const dir = tempDir('velora-tls-');
     fs.writeFileSync(path.join(dir, 'cert.pem'), 'no soy un certificado');
     fs.writeFileSync(path.join(dir, 'key.pem'), 'ni una clave');
-    expectOneClearLine(await run({ TLS_CERT: path.join(dir, 'cert.pem'), TLS_KEY: path.join(dir, 'key.pem') }), /TLS_CERT.*PEM/);
+    expectOneClearLine(
+      await run({ TLS_CERT: path.join(dir, 'cert.pem'), TLS_KEY: path.join(dir, 'key.pem') }),
+      /TLS_CERT.*PEM/,
+    );
   });
 
   it('when DB_FILE is not a database', async () => {
@@ -84,7 +104,10 @@ describe('a start-up that cannot go on says why in one line and exits with code 
   it('when the database folder cannot be written', async () => {
     const dir = tempDir('velora-rofolder-');
     fs.chmodSync(dir, 0o555);
-    const r = await run({ DB_FILE: path.join(dir, 'velora.db') }, { unprivileged: true, args: ['--init'] });
+    const r = await run(
+      { DB_FILE: path.join(dir, 'velora.db') },
+      { unprivileged: true, args: ['--init'] },
+    );
     fs.chmodSync(dir, 0o755);
     expectOneClearLine(r, /DB_FILE.*(escribir|escritura)/);
   });
@@ -93,21 +116,34 @@ describe('a start-up that cannot go on says why in one line and exits with code 
     const dir = tempDir('velora-rofile-');
     const file = path.join(dir, 'velora.db');
     // a good database made by a normal start
-    expect((await run({ DB_FILE: file, PORT: String(busyPort) }, { args: ['--init'] })).code).toBe(1);
+    expect((await run({ DB_FILE: file, PORT: String(busyPort) }, { args: ['--init'] })).code).toBe(
+      1,
+    );
     fs.chmodSync(dir, 0o777);
     fs.chmodSync(file, 0o444);
-    expectOneClearLine(await run({ DB_FILE: file }, { unprivileged: true }), /DB_FILE.*(solo lectura|escribir|escritura)/);
+    expectOneClearLine(
+      await run({ DB_FILE: file }, { unprivileged: true }),
+      /DB_FILE.*(solo lectura|escribir|escritura)/,
+    );
   });
 
   it('when the port is in use', async () => {
-    expectOneClearLine(await run({ PORT: String(busyPort) }), new RegExp(`puerto ${busyPort}.*(en uso|ocupado)`));
+    expectOneClearLine(
+      await run({ PORT: String(busyPort) }),
+      new RegExp(`puerto ${busyPort}.*(en uso|ocupado)`),
+    );
   });
 
   it('when HOST cannot be resolved', async () => {
     expectOneClearLine(await run({ HOST: 'no-existe.invalid' }), /HOST.*no-existe\.invalid/);
   });
 
-  it.each([['2026-02-30T00:00:00Z'], ['2026-13-01T00:00:00Z'], ['2026-04-15T25:00:00Z'], ['mañana']])('when VELORA_NOW is %s', async (now) => {
+  it.each([
+    ['2026-02-30T00:00:00Z'],
+    ['2026-13-01T00:00:00Z'],
+    ['2026-04-15T25:00:00Z'],
+    ['mañana'],
+  ])('when VELORA_NOW is %s', async (now) => {
     expectOneClearLine(await run({ VELORA_NOW: now }), /VELORA_NOW/);
   });
 });

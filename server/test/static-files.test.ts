@@ -17,9 +17,27 @@ afterEach(async () => {
 const BIG_JS = `console.info(${JSON.stringify('velora '.repeat(5000))});`;
 
 /** Hashed names exactly as the app's builder writes them: mixed case, digits, "_" and "-". */
-const HASHED = ['main-LROL7UMI.js', 'chunk-D9kE8PQI.js', 'chunk-v1_KvFAe.js', 'chunk-q-9X4ThZ.js', 'styles-Y42FX4IQ.css', 'polyfills-B6TNHZQ6.js', 'media/roboto-latin-Ab12_z9Q.woff2'];
+const HASHED = [
+  'main-LROL7UMI.js',
+  'chunk-D9kE8PQI.js',
+  'chunk-v1_KvFAe.js',
+  'chunk-q-9X4ThZ.js',
+  'styles-Y42FX4IQ.css',
+  'polyfills-B6TNHZQ6.js',
+  'media/roboto-latin-Ab12_z9Q.woff2',
+];
 /** Names that stay the same from build to build. */
-const STABLE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'manifest.webmanifest', 'favicon.ico', 'prerendered-routes.json', 'assets/images/menu_activado.png', 'assets/images/cerrar-sesion.png'];
+const STABLE = [
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'manifest.webmanifest',
+  'favicon.ico',
+  'prerendered-routes.json',
+  'assets/images/menu_activado.png',
+  'assets/images/cerrar-sesion.png',
+];
 
 /** A web folder as the build leaves it (compressed forms of the hashed files beside them), with traps beside. */
 function webBuild(): { root: string; secret: string; precompressed: string[] } {
@@ -29,7 +47,14 @@ function webBuild(): { root: string; secret: string; precompressed: string[] } {
   fs.writeFileSync(secret, 'SQLite format 3\0 datos privados');
   for (const name of [...HASHED, ...STABLE]) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), name === 'index.html' ? '<!doctype html><app-root></app-root>' : name.endsWith('.js') ? BIG_JS : `contenido de ${name}`);
+    fs.writeFileSync(
+      path.join(root, name),
+      name === 'index.html'
+        ? '<!doctype html><app-root></app-root>'
+        : name.endsWith('.js')
+          ? BIG_JS
+          : `contenido de ${name}`,
+    );
   }
   const precompressed = precompressWeb(root);
   fs.writeFileSync(path.join(root, '.env'), 'QR_SECRET=secreto');
@@ -49,32 +74,68 @@ function webBuild(): { root: string; secret: string; precompressed: string[] } {
   return { root, secret, precompressed };
 }
 
-const get = (url: string, headers: Record<string, string> = {}) => t!.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t!.app.inject({ method: 'GET', url, headers });
 
 describe('static files', () => {
   it('serves only regular files inside the web folder: no dotfiles, no symlinks', async () => {
     const { root } = webBuild();
     t = await makeApp({ settings: { webRoot: root } });
-    const traps = ['/.env', '/.git/config', '/assets/.cache/x.js', '/velora.db', '/chunk-AAAA1111.js', '/afuera/velora.db', '/%2e%65nv', '/assets/../.env', '/assets/%2e%2e/.env', '/tuberia.js'];
-    const escaped = ['/afuera%2Fvelora.db', '/velora%2Edb', '/chunk-AAAA1111%2Ejs', '/%61fuera/velora.db'];
-    for (const url of [...traps, ...escaped, '/chunk-BBBB2222.js', '/chunk-BBBB2222.js.br', '/chunk-CCCC3333.js']) {
+    const traps = [
+      '/.env',
+      '/.git/config',
+      '/assets/.cache/x.js',
+      '/velora.db',
+      '/chunk-AAAA1111.js',
+      '/afuera/velora.db',
+      '/%2e%65nv',
+      '/assets/../.env',
+      '/assets/%2e%2e/.env',
+      '/tuberia.js',
+    ];
+    const escaped = [
+      '/afuera%2Fvelora.db',
+      '/velora%2Edb',
+      '/chunk-AAAA1111%2Ejs',
+      '/%61fuera/velora.db',
+    ];
+    for (const url of [
+      ...traps,
+      ...escaped,
+      '/chunk-BBBB2222.js',
+      '/chunk-BBBB2222.js.br',
+      '/chunk-CCCC3333.js',
+    ]) {
       const res = await get(url, { 'accept-encoding': 'br, gzip' });
       expect(res.statusCode, url).toBe(404);
       expect(res.body, url).not.toContain('secreto');
       expect(res.body, url).not.toContain('datos privados');
     }
-    for (const url of ['/main-LROL7UMI.js', '/assets/images/menu_activado.png', '/manifest.webmanifest']) expect((await get(url)).statusCode, url).toBe(200);
+    for (const url of [
+      '/main-LROL7UMI.js',
+      '/assets/images/menu_activado.png',
+      '/manifest.webmanifest',
+    ])
+      expect((await get(url)).statusCode, url).toBe(200);
   });
 
   it('serves the public files under the same rules', async () => {
     t = await makeApp();
-    for (const url of ['/publico/../package.json', '/publico/.gitkeep', '/publico/%2e%2e/src/app.ts']) expect((await get(url)).statusCode, url).toBe(404);
+    for (const url of [
+      '/publico/../package.json',
+      '/publico/.gitkeep',
+      '/publico/%2e%2e/src/app.ts',
+    ])
+      expect((await get(url)).statusCode, url).toBe(404);
     expect((await get('/publico/img/logo-dumarq.png')).statusCode).toBe(200);
   });
 
   it('marks every hashed file immutable and revalidates everything else', async () => {
     t = await makeApp({ settings: { webRoot: webBuild().root } });
-    for (const name of HASHED) expect((await get(`/${name}`)).headers['cache-control'], name).toBe('public, max-age=31536000, immutable');
+    for (const name of HASHED)
+      expect((await get(`/${name}`)).headers['cache-control'], name).toBe(
+        'public, max-age=31536000, immutable',
+      );
     for (const name of STABLE) {
       const res = await get(`/${name}`);
       expect(res.statusCode, name).toBe(200);
@@ -93,7 +154,8 @@ describe('static files', () => {
       '/assets/images/menu_activado.png': /^image\/png$/,
       '/media/roboto-latin-Ab12_z9Q.woff2': /^font\/woff2$/,
     };
-    for (const [url, type] of Object.entries(types)) expect(String((await get(url)).headers['content-type']), url).toMatch(type);
+    for (const [url, type] of Object.entries(types))
+      expect(String((await get(url)).headers['content-type']), url).toMatch(type);
   });
 
   it('sends the compressed forms the build wrote for hashed files, compressing nothing of them per request', async () => {
@@ -103,7 +165,9 @@ describe('static files', () => {
     for (const name of precompressed) expect(isHashedFile(`/${name}`), name).toBe(true);
     t = await makeApp({ settings: { webRoot: root } });
     const calls = () => spies.reduce((n, s) => n + s.mock.calls.length, 0);
-    const spies = (['brotliCompress', 'brotliCompressSync', 'createBrotliCompress'] as const).map((m) => vi.spyOn(zlib, m));
+    const spies = (['brotliCompress', 'brotliCompressSync', 'createBrotliCompress'] as const).map(
+      (m) => vi.spyOn(zlib, m),
+    );
     const bodies: Buffer[] = [];
     for (let i = 0; i < 5; i++) {
       const res = await get('/main-LROL7UMI.js', { 'accept-encoding': 'br, gzip' });
@@ -142,8 +206,15 @@ describe('static files', () => {
     for (const [url, accept, encoding] of cases) {
       const res = await get(url, { 'accept-encoding': accept });
       expect(res.headers['content-encoding'], `${url} ${accept}`).toBe(encoding);
-      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
-      expect(body.toString(), `${url} ${accept}`).toBe(fs.readFileSync(path.join(root, url)).toString());
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString(), `${url} ${accept}`).toBe(
+        fs.readFileSync(path.join(root, url)).toString(),
+      );
     }
   });
 
@@ -160,7 +231,8 @@ describe('static files', () => {
   it('serves a start page copied over the folder at once, compressed anew', async () => {
     const { root } = webBuild();
     t = await makeApp({ settings: { webRoot: root } });
-    const big = (v: string) => `<!doctype html><meta name="v" content="${v}"><app-root></app-root>${' '.repeat(4000)}`;
+    const big = (v: string) =>
+      `<!doctype html><meta name="v" content="${v}"><app-root></app-root>${' '.repeat(4000)}`;
     fs.writeFileSync(path.join(root, 'index.html'), big('1'));
     const first = await get('/index.html', { 'accept-encoding': 'gzip' });
     expect(zlib.gunzipSync(first.rawPayload).toString()).toContain('content="1"');

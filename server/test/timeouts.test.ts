@@ -14,7 +14,12 @@ afterEach(async () => {
 /** A listening server with short timeouts, so that a test sees them act within a second or two. */
 async function listening(): Promise<number> {
   t = await makeApp({
-    settings: { headersTimeoutMs: 400, requestTimeoutMs: 1200, idleTimeoutMs: 600, connectionsCheckingIntervalMs: 100 },
+    settings: {
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 1200,
+      idleTimeoutMs: 600,
+      connectionsCheckingIntervalMs: 100,
+    },
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return (t.app.server.address() as AddressInfo).port;
@@ -30,7 +35,12 @@ interface Outcome {
  * Opens a raw connection and sends `chunks`, one every `everyMs`, until the server closes it
  * or `giveUpMs` pass (then the connection counts as still open).
  */
-function trickle(port: number, chunks: string[], everyMs: number, giveUpMs = 8000): Promise<Outcome> {
+function trickle(
+  port: number,
+  chunks: string[],
+  everyMs: number,
+  giveUpMs = 8000,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     sockets.push(socket);
@@ -54,7 +64,9 @@ function trickle(port: number, chunks: string[], everyMs: number, giveUpMs = 800
 describe('connection timeouts', () => {
   it('closes a connection that sends its headers a byte at a time', async () => {
     const port = await listening();
-    const request = 'GET /api/GET_Empresas/GET_Empresas.php HTTP/1.1\r\nHost: localhost\r\nX-Padding: ' + 'a'.repeat(200);
+    const request =
+      'GET /api/GET_Empresas/GET_Empresas.php HTTP/1.1\r\nHost: localhost\r\nX-Padding: ' +
+      'a'.repeat(200);
     const outcome = await trickle(port, [...request], 100);
     expect(outcome.closed).toBe(true);
     expect(outcome.reply === '' || outcome.reply.startsWith('HTTP/1.1 408')).toBe(true);
@@ -69,7 +81,12 @@ describe('connection timeouts', () => {
       `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`;
     const text = body.toString('latin1');
     // the headers at once, then the body in pieces that keep the connection busy
-    const pieces = [head, ...Array.from({ length: Math.ceil(text.length / 20) }, (_, i) => text.slice(i * 20, i * 20 + 20))];
+    const pieces = [
+      head,
+      ...Array.from({ length: Math.ceil(text.length / 20) }, (_, i) =>
+        text.slice(i * 20, i * 20 + 20),
+      ),
+    ];
     const outcome = await trickle(port, pieces, 150);
     expect(outcome.closed).toBe(true);
     expect(outcome.reply).not.toContain('HTTP/1.1 200');

@@ -12,8 +12,14 @@ import type { PreloadStage } from './services/staged-preloading';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: HomePage },
-  { path: 'registration', loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage) },
-  { path: 'declaracion', loadComponent: () => import('./declaracion/declaracion.page').then((m) => m.DeclaracionPage) },
+  {
+    path: 'registration',
+    loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
+  },
+  {
+    path: 'declaracion',
+    loadComponent: () => import('./declaracion/declaracion.page').then((m) => m.DeclaracionPage),
+  },
   {
     path: 'start',
     children: [
@@ -22,7 +28,9 @@ export const routes: Routes = [
         path: 'tabs',
         // The side menu comes with the shell: the root puts it on the page as the shell opens.
         loadComponent: () =>
-          Promise.all([import('./tabs/tabs.page'), import('./side-menu.component')]).then(([m]) => m.TabsPage),
+          Promise.all([import('./tabs/tabs.page'), import('./side-menu.component')]).then(
+            ([m]) => m.TabsPage,
+          ),
         data: { preload: 'login' } satisfies { preload: PreloadStage },
         children: tabsChildren,
       },

@@ -39,12 +39,16 @@ describe('AppComponent back button', () => {
         { provide: AppWorker, useValue: worker },
         { provide: BrowserBack, useValue: new NoBrowserBack() },
         { provide: NavController, useValue: nav },
-        { provide: MessageBoxService, useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) } },
+        {
+          provide: MessageBoxService,
+          useValue: { notice: async (t: string, ms?: number) => void notices.push([t, ms]) },
+        },
         {
           provide: Platform,
           useValue: {
             backButton: {
-              subscribeWithPriority: (priority: number, run: () => void) => handlers.push({ priority, run }),
+              subscribeWithPriority: (priority: number, run: () => void) =>
+                handlers.push({ priority, run }),
             },
           },
         },
@@ -87,17 +91,22 @@ describe('AppComponent back button', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('asks "Confirmar" / "Quiere salir de la aplicación?"; answer %s exits %i times', async (answer, exits) => {
-    const system = new FakeSystemUi();
-    system.confirmAnswer = answer;
-    create(system);
-    handlers[0].run();
-    await flush();
-    expect(system.confirms).toEqual([{ title: 'Confirmar', message: 'Quiere salir de la aplicación?' }]);
-    expect(system.exited).toBe(exits);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-  });
+  ])(
+    'asks "Confirmar" / "Quiere salir de la aplicación?"; answer %s exits %i times',
+    async (answer, exits) => {
+      const system = new FakeSystemUi();
+      system.confirmAnswer = answer;
+      create(system);
+      handlers[0].run();
+      await flush();
+      expect(system.confirms).toEqual([
+        { title: 'Confirmar', message: 'Quiere salir de la aplicación?' },
+      ]);
+      expect(system.exited).toBe(exits);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
 
   it('never shows a second question while one is open, and asks again once it is answered', async () => {
     const system = new PendingSystemUi();
@@ -142,7 +151,10 @@ describe('AppComponent back button', () => {
     const press = () => document.dispatchEvent(new Event('backbutton'));
     /** What the kit does with a press once its own listener runs: its own event, which the app's handler is registered on. */
     const kitListens = () => {
-      const passOn = () => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => undefined } }));
+      const passOn = () =>
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', { detail: { register: () => undefined } }),
+        );
       document.addEventListener('backbutton', passOn);
       return () => document.removeEventListener('backbutton', passOn);
     };
@@ -155,7 +167,9 @@ describe('AppComponent back button', () => {
       press();
       await flush();
       await flush();
-      expect(system.confirms).toEqual([{ title: 'Confirmar', message: 'Quiere salir de la aplicación?' }]);
+      expect(system.confirms).toEqual([
+        { title: 'Confirmar', message: 'Quiere salir de la aplicación?' },
+      ]);
       press();
       await flush();
       await flush();
@@ -186,7 +200,9 @@ describe('AppComponent back button', () => {
     document.body.append(splash);
     const app = create(new FakeSystemUi()) as unknown as { firstScreenShown(): Promise<void> };
     // The worker starts when the page is idle (here: after a short timer); the clock is moved by hand.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'],
+    });
     try {
       expect(worker.starts).toBe(0);
       await app.firstScreenShown();

@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import { PublicWeb, publicWebUrl } from './services/public-web';

@@ -17,20 +17,29 @@ const USAGE = 'npm --prefix server run backup -- <archivo de copia>';
  *
  *   npm --prefix server run backup -- /respaldos/velora-2026-04-15.db
  */
-export function runBackup(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, io: CommandIo = consoleIo): Promise<number> {
+export function runBackup(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: CommandIo = consoleIo,
+): Promise<number> {
   return runCommand(io, async () => {
     if (argv.length !== 1 || argv[0] === '') throw new CommandError(`uso: ${USAGE}`);
     const settings = loadSettings(env);
-    if (settings.dbFile === ':memory:') throw new CommandError('DB_FILE: una base en memoria no se puede respaldar');
-    if (!fs.existsSync(settings.dbFile)) throw new CommandError(`DB_FILE: no existe ${settings.dbFile}`);
+    if (settings.dbFile === ':memory:')
+      throw new CommandError('DB_FILE: una base en memoria no se puede respaldar');
+    if (!fs.existsSync(settings.dbFile))
+      throw new CommandError(`DB_FILE: no existe ${settings.dbFile}`);
     const target = path.resolve(argv[0]!);
     if (target === settings.dbFile) throw new CommandError('la copia no puede ser la base misma');
-    if (fs.existsSync(target)) throw new CommandError(`${target} ya existe; indique un archivo nuevo`);
+    if (fs.existsSync(target))
+      throw new CommandError(`${target} ya existe; indique un archivo nuevo`);
     const source = new Database(settings.dbFile, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
       if (source.pragma('application_id', { simple: true }) !== APPLICATION_ID) {
-        throw new CommandError(`DB_FILE: ${settings.dbFile} no es una base de datos de Velora Dumarq`);
+        throw new CommandError(
+          `DB_FILE: ${settings.dbFile} no es una base de datos de Velora Dumarq`,
+        );
       }
       // all pages in one step: a step after another connection's write would start the copy over,
       // so that under steady writes a copy made in small steps might never end
@@ -44,7 +53,10 @@ export function runBackup(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     const copy = new Database(target, { readonly: true, fileMustExist: true });
     try {
       const check = copy.pragma('integrity_check', { simple: true });
-      if (check !== 'ok') throw new CommandError(`la copia ${target} no pasó la revisión de integridad (${String(check)})`);
+      if (check !== 'ok')
+        throw new CommandError(
+          `la copia ${target} no pasó la revisión de integridad (${String(check)})`,
+        );
     } finally {
       copy.close();
     }
@@ -52,4 +64,5 @@ export function runBackup(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   });
 }
 
-if (isMain(import.meta.url)) void runBackup(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url))
+  void runBackup(process.argv.slice(2)).then((code) => (process.exitCode = code));

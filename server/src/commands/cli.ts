@@ -19,8 +19,10 @@ export class CommandError extends Error {}
 /** The server's database (DB_FILE), which must exist already, brought to the current schema. */
 export function openServerDatabase(env: NodeJS.ProcessEnv): { db: Db; settings: Settings } {
   const settings = loadSettings(env);
-  if (settings.dbFile === ':memory:') throw new CommandError('DB_FILE: una base en memoria no tiene cuentas que cambiar');
-  if (!fs.existsSync(settings.dbFile)) throw new CommandError(`DB_FILE: no existe ${settings.dbFile}`);
+  if (settings.dbFile === ':memory:')
+    throw new CommandError('DB_FILE: una base en memoria no tiene cuentas que cambiar');
+  if (!fs.existsSync(settings.dbFile))
+    throw new CommandError(`DB_FILE: no existe ${settings.dbFile}`);
   const db = openDatabase(settings.dbFile);
   try {
     assertOwnDatabase(db, settings.dbFile);
@@ -36,7 +38,10 @@ export function openServerDatabase(env: NodeJS.ProcessEnv): { db: Db; settings: 
 export function rutArgument(argv: readonly string[], usage: string): string {
   if (argv.length !== 1) throw new CommandError(`uso: ${usage}`);
   const rut = canonicalRut(argv[0]!);
-  if (rut === undefined) throw new CommandError(`"${argv[0]}" no es un RUT con puntos y guion (por ejemplo 12.345.678-5)`);
+  if (rut === undefined)
+    throw new CommandError(
+      `"${argv[0]}" no es un RUT con puntos y guion (por ejemplo 12.345.678-5)`,
+    );
   return rut;
 }
 
@@ -50,7 +55,12 @@ export async function withAccount(
   argv: readonly string[],
   usage: string,
   env: NodeJS.ProcessEnv,
-  body: (found: { rut: string; account: Account; users: UsersRepository; settings: Settings }) => Promise<void> | void,
+  body: (found: {
+    rut: string;
+    account: Account;
+    users: UsersRepository;
+    settings: Settings;
+  }) => Promise<void> | void,
 ): Promise<void> {
   const rut = rutArgument(argv, usage);
   const { db, settings } = openServerDatabase(env);

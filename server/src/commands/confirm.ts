@@ -8,16 +8,25 @@ const USAGE = 'npm --prefix server run confirm -- <RUT>';
  *
  *   npm --prefix server run confirm -- 21.234.567-9
  */
-export function runConfirm(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, io: CommandIo = consoleIo): Promise<number> {
+export function runConfirm(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: CommandIo = consoleIo,
+): Promise<number> {
   return runCommand(io, () =>
     withAccount(argv, USAGE, env, ({ rut, account, users, settings }) => {
       if (!users.confirm(account.id, settings.now().toISOString())) {
-        io.out(`La cuenta de ${account.name} (${rut}) ya estaba confirmada (${account.confirmed_at}).`);
+        io.out(
+          `La cuenta de ${account.name} (${rut}) ya estaba confirmada (${account.confirmed_at}).`,
+        );
         return;
       }
-      io.out(`Cuenta confirmada: ${account.name} (${rut}). Ya puede obtener su código QR de ingreso.`);
+      io.out(
+        `Cuenta confirmada: ${account.name} (${rut}). Ya puede obtener su código QR de ingreso.`,
+      );
     }),
   );
 }
 
-if (isMain(import.meta.url)) void runConfirm(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url))
+  void runConfirm(process.argv.slice(2)).then((code) => (process.exitCode = code));

@@ -1,7 +1,8 @@
 import { PasswordHasher, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
 import { CommandError, consoleIo, isMain, runCommand, withAccount, type CommandIo } from './cli.js';
 
-const USAGE = 'npm --prefix server run password -- <RUT>   (la nueva contraseña se lee de la entrada, no de la línea de órdenes)';
+const USAGE =
+  'npm --prefix server run password -- <RUT>   (la nueva contraseña se lee de la entrada, no de la línea de órdenes)';
 
 export interface PasswordIo extends CommandIo {
   /** Reads the new password without showing it */
@@ -40,7 +41,10 @@ async function readLineHidden(prompt: string): Promise<string> {
   });
 }
 
-const processIo: PasswordIo = { ...consoleIo, readSecret: () => readLineHidden('Nueva contraseña: ') };
+const processIo: PasswordIo = {
+  ...consoleIo,
+  readSecret: () => readLineHidden('Nueva contraseña: '),
+};
 
 /**
  * Sets a new password for an account, as the organisation's support does for a person who
@@ -48,17 +52,27 @@ const processIo: PasswordIo = { ...consoleIo, readSecret: () => readLineHidden('
  *
  *   npm --prefix server run password -- 12.345.678-5
  */
-export function runPassword(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, io: PasswordIo = processIo): Promise<number> {
+export function runPassword(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: PasswordIo = processIo,
+): Promise<number> {
   return runCommand(io, () =>
     withAccount(argv, USAGE, env, async ({ rut, account, users, settings }) => {
       const password = await io.readSecret();
       const length = [...password].length;
-      if (length < 8 || length > MAX_PASSWORD_LENGTH) throw new CommandError(`la contraseña debe tener entre 8 y ${MAX_PASSWORD_LENGTH} caracteres`);
+      if (length < 8 || length > MAX_PASSWORD_LENGTH)
+        throw new CommandError(
+          `la contraseña debe tener entre 8 y ${MAX_PASSWORD_LENGTH} caracteres`,
+        );
       const hash = await new PasswordHasher(settings.passwordHashCost).hash(password);
       users.changePassword(account.id, hash, settings.now().toISOString());
-      io.out(`Contraseña cambiada para ${account.name} (${rut}); sus sesiones abiertas se cerraron.`);
+      io.out(
+        `Contraseña cambiada para ${account.name} (${rut}); sus sesiones abiertas se cerraron.`,
+      );
     }),
   );
 }
 
-if (isMain(import.meta.url)) void runPassword(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url))
+  void runPassword(process.argv.slice(2)).then((code) => (process.exitCode = code));

@@ -15,9 +15,13 @@ export function newAttachmentToken(): string {
 /** Attachments leave the request rows (as data URL texts) for a table of their own (as bytes). */
 function moveAttachments(db: Database.Database): void {
   // one attachment in memory at a time
-  const ids = (db.prepare('SELECT id FROM requests WHERE archivo IS NOT NULL').all() as { id: number }[]).map((r) => r.id);
+  const ids = (
+    db.prepare('SELECT id FROM requests WHERE archivo IS NOT NULL').all() as { id: number }[]
+  ).map((r) => r.id);
   const read = db.prepare('SELECT archivo FROM requests WHERE id = ?').pluck();
-  const insert = db.prepare('INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, ?, ?)',
+  );
   for (const id of ids) {
     const m = DATA_URL_RE.exec(read.get(id) as string);
     if (m) insert.run(id, newAttachmentToken(), m[1]!, Buffer.from(m[2]!, 'base64'));

@@ -23,12 +23,17 @@ const SQLITE_CODE = (err: unknown) => String((err as { code?: unknown }).code ??
 
 function describeOpenFailure(file: string, err: unknown): StartupError {
   const code = SQLITE_CODE(err);
-  if (code === 'SQLITE_NOTADB') return new StartupError(`DB_FILE: ${file} no es una base de datos SQLite`);
+  if (code === 'SQLITE_NOTADB')
+    return new StartupError(`DB_FILE: ${file} no es una base de datos SQLite`);
   if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_')) {
-    return new StartupError(`DB_FILE: ${file} es de solo lectura; el servidor necesita escribir en él y en su carpeta`);
+    return new StartupError(
+      `DB_FILE: ${file} es de solo lectura; el servidor necesita escribir en él y en su carpeta`,
+    );
   }
   if (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR')) {
-    return new StartupError(`DB_FILE: no se puede abrir ni escribir ${file} (revise los permisos del archivo y de su carpeta)`);
+    return new StartupError(
+      `DB_FILE: no se puede abrir ni escribir ${file} (revise los permisos del archivo y de su carpeta)`,
+    );
   }
   if (code === 'SQLITE_CORRUPT') return new StartupError(`DB_FILE: ${file} está dañada`);
   const message = (err as Error).message ?? String(err);
@@ -41,12 +46,16 @@ function checkWritable(file: string): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
   } catch (err) {
-    throw new StartupError(`DB_FILE: no se puede crear la carpeta ${dir} (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+    throw new StartupError(
+      `DB_FILE: no se puede crear la carpeta ${dir} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
   }
   try {
     fs.accessSync(dir, fs.constants.W_OK);
   } catch {
-    throw new StartupError(`DB_FILE: la carpeta ${dir} no se puede escribir; el servidor guarda ahí la base y sus archivos de registro`);
+    throw new StartupError(
+      `DB_FILE: la carpeta ${dir} no se puede escribir; el servidor guarda ahí la base y sus archivos de registro`,
+    );
   }
   let stat: fs.Stats | undefined;
   try {
@@ -58,7 +67,9 @@ function checkWritable(file: string): void {
   try {
     fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
   } catch {
-    throw new StartupError(`DB_FILE: ${file} es de solo lectura; el servidor necesita escribir en él`);
+    throw new StartupError(
+      `DB_FILE: ${file} es de solo lectura; el servidor necesita escribir en él`,
+    );
   }
 }
 
@@ -90,22 +101,29 @@ export function openDatabase(file: string): Db {
 export function assertOwnDatabase(db: Db, file: string): void {
   const appId = db.pragma('application_id', { simple: true }) as number;
   if (appId === APPLICATION_ID) return;
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-    (t) => t.name,
-  );
+  const tables = (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
+  ).map((t) => t.name);
   if (appId === 0 && tables.length === 0) return; // new
   const ours =
     appId === 0 &&
     tables.includes('schema_migrations') &&
     db.prepare("SELECT 1 FROM schema_migrations WHERE name = '001_schema.sql'").get() !== undefined;
-  if (!ours) throw new StartupError(`DB_FILE: ${file} no es una base de datos de Velora Dumarq (tiene tablas de otro programa); indique otro archivo`);
+  if (!ours)
+    throw new StartupError(
+      `DB_FILE: ${file} no es una base de datos de Velora Dumarq (tiene tablas de otro programa); indique otro archivo`,
+    );
 }
 
 /** Writes and takes back one row, so that a database that only looks writable is found at start-up. */
 export function assertWritable(db: Db, file: string): void {
   try {
     db.transaction(() => {
-      db.prepare("INSERT OR REPLACE INTO app_state (key, value) VALUES ('write_check', ?)").run(new Date().toISOString());
+      db.prepare("INSERT OR REPLACE INTO app_state (key, value) VALUES ('write_check', ?)").run(
+        new Date().toISOString(),
+      );
       throw new RollBack();
     })();
   } catch (err) {
@@ -120,12 +138,20 @@ class RollBack extends Error {}
  * Applies, in name order, every migration file not applied yet, each with the code step of
  * the same name when there is one, in one transaction per migration. Returns the names applied.
  */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR, steps: Readonly<Record<string, CodeStep>> = CODE_STEPS): string[] {
+export function migrate(
+  db: Db,
+  dir: string = MIGRATIONS_DIR,
+  steps: Readonly<Record<string, CodeStep>> = CODE_STEPS,
+): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`);
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  );
   const files = fs
     .readdirSync(dir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
@@ -133,7 +159,9 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR, steps: Readonly<Re
   const known = new Set(files);
   const unknown = [...done].filter((name) => !known.has(name));
   if (unknown.length > 0) {
-    throw new StartupError(`DB_FILE: la base fue actualizada por una versión más nueva del servidor (${unknown.join(', ')}); use esa versión`);
+    throw new StartupError(
+      `DB_FILE: la base fue actualizada por una versión más nueva del servidor (${unknown.join(', ')}); use esa versión`,
+    );
   }
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
@@ -152,10 +180,13 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR, steps: Readonly<Re
 }
 
 export function getState(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM app_state WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM app_state WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setState(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO app_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO app_state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }

@@ -4,7 +4,9 @@ const QR_PREFIX = 'DUMARQ1';
 const DAY_RE = /^\d{8}$/;
 
 function mac(rut: string, day: string, secret: string): string {
-  return createHmac('sha256', secret).update(`${QR_PREFIX}|${rut}|${day}`, 'utf8').digest('base64url');
+  return createHmac('sha256', secret)
+    .update(`${QR_PREFIX}|${rut}|${day}`, 'utf8')
+    .digest('base64url');
 }
 
 /** "2026-04-15" -> "20260415" */
@@ -33,7 +35,11 @@ export interface AccessQr {
  * the one of that day. Returns the person and day, or undefined for anything forged,
  * altered, of another day or not an access QR at all.
  */
-export function verifyAccessQr(text: string, secret: string, isoDate?: string): AccessQr | undefined {
+export function verifyAccessQr(
+  text: string,
+  secret: string,
+  isoDate?: string,
+): AccessQr | undefined {
   if (!text.startsWith(`${QR_PREFIX}.`)) return undefined;
   const rest = text.slice(QR_PREFIX.length + 1);
   const sigDot = rest.lastIndexOf('.');

@@ -25,7 +25,9 @@ export type FieldFlag = FieldFlagInfo['flag'];
 export type ValueFlag = Exclude<FieldFlag, 'archivo'>;
 
 export const FLAG_NAMES: readonly FieldFlag[] = FIELD_FLAGS.map((f) => f.flag);
-export const VALUE_FLAGS: readonly ValueFlag[] = FLAG_NAMES.filter((f): f is ValueFlag => f !== 'archivo');
+export const VALUE_FLAGS: readonly ValueFlag[] = FLAG_NAMES.filter(
+  (f): f is ValueFlag => f !== 'archivo',
+);
 
 /** Longest free text of a filed request (content, observation) and of an evaluation's observation. */
 export const MAX_REQUEST_TEXT = 2000;

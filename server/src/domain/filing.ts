@@ -1,6 +1,12 @@
 import { checkImageDataUrl, type ImageMediaType } from '../lib/data-url.js';
 import { isValidIsoDate } from '../lib/dates.js';
-import { FIELD_FLAGS, MAX_ATTACHMENT_BYTES, MAX_REQUEST_TEXT, type FieldFlag, type ValueFlag } from './field-flags.js';
+import {
+  FIELD_FLAGS,
+  MAX_ATTACHMENT_BYTES,
+  MAX_REQUEST_TEXT,
+  type FieldFlag,
+  type ValueFlag,
+} from './field-flags.js';
 
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -52,12 +58,14 @@ export function checkFiling(type: TypeFlags, record: Record<string, unknown>): F
         if (!TIME_RE.test(value)) return refusal(400, 'Error: hora inválida.');
         break;
       case 'text':
-        if ([...value].length > MAX_REQUEST_TEXT) return refusal(400, `Error: el texto supera los ${MAX_REQUEST_TEXT} caracteres.`);
+        if ([...value].length > MAX_REQUEST_TEXT)
+          return refusal(400, `Error: el texto supera los ${MAX_REQUEST_TEXT} caracteres.`);
         break;
       case 'file': {
         const check = checkImageDataUrl(value, MAX_ATTACHMENT_BYTES);
         if (!check.ok) {
-          if (check.reason === 'size') return refusal(413, 'Error: el archivo supera el máximo de 10 MB.');
+          if (check.reason === 'size')
+            return refusal(413, 'Error: el archivo supera el máximo de 10 MB.');
           return refusal(415, 'Error: el archivo debe ser una imagen PNG o JPEG.');
         }
         attachment = { mediaType: check.mediaType, data: check.data };

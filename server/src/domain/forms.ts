@@ -33,7 +33,10 @@ const INT_RE = /^(0|-?[1-9]\d*)$/;
  * pick-one or a question of an unknown type, and the empty text for a form without
  * questions. Returns the parsed entries, or undefined when the text does not fit.
  */
-export function parseAnswers(text: string, questions: readonly Question[]): AnswerItem[] | undefined {
+export function parseAnswers(
+  text: string,
+  questions: readonly Question[],
+): AnswerItem[] | undefined {
   if (questions.length === 0) return text === '' ? [] : undefined;
   const entries = text.split(',');
   if (entries.length !== questions.length) return undefined;

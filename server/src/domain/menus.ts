@@ -1,5 +1,13 @@
 /** The seven day fields of an answer, Monday first; also the columns of menu_answers. */
-export const DAY_FIELDS = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'] as const;
+export const DAY_FIELDS = [
+  'lunes',
+  'martes',
+  'miercoles',
+  'jueves',
+  'viernes',
+  'sabado',
+  'domingo',
+] as const;
 export type DayField = (typeof DAY_FIELDS)[number];
 
 export const TURNO_TEXT: Record<number, string> = { 1: 'Día', 2: 'Noche' };
@@ -33,18 +41,32 @@ export function wireOptionId(optionId: string): number | string {
 export function weekMenu(week: WeekRow, days: readonly OptionRow[][]) {
   return {
     semana: week.week_number,
-    menus_diarios: days.map((list) => list.map((o) => ({ menu_dia_id: wireOptionId(o.option_id), menu: o.menu, dia: o.day_index + 1 }))),
+    menus_diarios: days.map((list) =>
+      list.map((o) => ({
+        menu_dia_id: wireOptionId(o.option_id),
+        menu: o.menu,
+        dia: o.day_index + 1,
+      })),
+    ),
   };
 }
 
-export type DayChoice = { kind: 'option'; optionId: string } | { kind: 'none' } | { kind: 'missing' } | { kind: 'invalid' };
+export type DayChoice =
+  | { kind: 'option'; optionId: string }
+  | { kind: 'none' }
+  | { kind: 'missing' }
+  | { kind: 'invalid' };
 
 /**
  * What one day field of an answer means for a day that offers `options`:
  * "0" is no choice (fine only for a day without options), "-N" (N the day's number,
  * Monday 1) the day's last option, and anything else the id of one of that day's options.
  */
-export function resolveDay(options: readonly OptionRow[], dayIndex: number, value: string): DayChoice {
+export function resolveDay(
+  options: readonly OptionRow[],
+  dayIndex: number,
+  value: string,
+): DayChoice {
   if (value === '0') return options.length === 0 ? { kind: 'none' } : { kind: 'missing' };
   if (/^-\d$/.test(value)) {
     if (value !== `-${dayIndex + 1}` || options.length === 0) return { kind: 'invalid' };

@@ -1,7 +1,11 @@
 import { ORG_TIME_ZONE } from '../settings.js';
 
 /** The text of each request state, as the request QR detail writes it. */
-export const ESTADO_TEXT: Record<number, string> = { [-1]: 'Pendiente', 1: 'Aprobada', 0: 'Rechazada' };
+export const ESTADO_TEXT: Record<number, string> = {
+  [-1]: 'Pendiente',
+  1: 'Aprobada',
+  0: 'Rechazada',
+};
 
 const dateTimeFormat = new Intl.DateTimeFormat('en-CA', {
   timeZone: ORG_TIME_ZONE,
@@ -66,6 +70,7 @@ export function approverFor(
   requesterId: number,
   fallbackId: number | null = null,
 ): number | null {
-  for (const id of [type.approver_id, type.alternate_approver_id, fallbackId]) if (id !== null && id !== requesterId) return id;
+  for (const id of [type.approver_id, type.alternate_approver_id, fallbackId])
+    if (id !== null && id !== requesterId) return id;
   return null;
 }

@@ -10,7 +10,9 @@ export const SMALL_BODY_BYTES = 64 * 1024;
 /** The largest body the request's endpoint accepts. */
 export function bodyLimitOf(request: FastifyRequest): number {
   const { bodyLimitBytes } = request.server.settings;
-  return request.routeOptions.config.body === 'image' ? bodyLimitBytes : Math.min(SMALL_BODY_BYTES, bodyLimitBytes);
+  return request.routeOptions.config.body === 'image'
+    ? bodyLimitBytes
+    : Math.min(SMALL_BODY_BYTES, bodyLimitBytes);
 }
 
 /** The parser's limits on how many fields and parts a body has: a body over them is not one the app sends (400), whatever its size. */
@@ -27,7 +29,16 @@ export async function readFields(request: FastifyRequest, limit: number): Promis
   if (!request.isMultipart()) return fields;
   let total = 0;
   try {
-    for await (const part of request.parts({ limits: { fieldNameSize: 100, fieldSize: limit, fields: 32, files: 1, parts: 33, headerPairs: 100 } })) {
+    for await (const part of request.parts({
+      limits: {
+        fieldNameSize: 100,
+        fieldSize: limit,
+        fields: 32,
+        files: 1,
+        parts: 33,
+        headerPairs: 100,
+      },
+    })) {
       if (part.type === 'file') {
         part.file.resume();
         throw badRequest();

@@ -23,7 +23,8 @@ export const token = text(128);
  * An object with exactly these keys. The app's requests are fixed: a key that none of
  * them sends means the body is not one of them, and it is refused like a malformed one.
  */
-export const object = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false });
+export const object = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /** The route schema of a multipart endpoint with these fields, and no others. */
 export const fields = <T extends TProperties>(properties: T) => ({ body: object(properties) });

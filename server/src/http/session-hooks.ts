@@ -5,7 +5,9 @@ import '../plugins/types.js';
 
 /** A key of a body or of a JSON field that may be anything at this point: it is checked before its schema is. */
 function own(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? Object.getOwnPropertyDescriptor(value, key)?.value : undefined;
+  return typeof value === 'object' && value !== null
+    ? Object.getOwnPropertyDescriptor(value, key)?.value
+    : undefined;
 }
 
 function requireUser(request: FastifyRequest, token: unknown): void {
@@ -33,5 +35,6 @@ export async function sessionInJson(request: FastifyRequest): Promise<void> {
   if (json === null || typeof json !== 'object') throw badRequest();
   const username = own(json, 'username');
   requireUser(request, own(json, 'cwt'));
-  if (typeof username !== 'string' || canonicalRut(username) !== request.user!.rut) throw forbidden();
+  if (typeof username !== 'string' || canonicalRut(username) !== request.user!.rut)
+    throw forbidden();
 }

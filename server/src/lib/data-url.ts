@@ -27,8 +27,10 @@ export function checkImageDataUrl(text: string, maxBytes: number = MAX_PHOTO_BYT
   const bytes = (b64.length / 4) * 3 - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
   if (bytes > maxBytes) return { ok: false, reason: 'size' };
   const data = Buffer.from(b64, 'base64');
-  if (data.length !== bytes || data.toString('base64') !== b64) return { ok: false, reason: 'base64' };
+  if (data.length !== bytes || data.toString('base64') !== b64)
+    return { ok: false, reason: 'base64' };
   const magic = MAGIC[mediaType]!;
-  if (data.length < magic.length || !data.subarray(0, magic.length).equals(magic)) return { ok: false, reason: 'type' };
+  if (data.length < magic.length || !data.subarray(0, magic.length).equals(magic))
+    return { ok: false, reason: 'type' };
   return { ok: true, mediaType, bytes, data };
 }

@@ -27,7 +27,12 @@ const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 export function localDate(instant: Date, timeZone: string = ORG_TIME_ZONE): string {
   let f = zoneFormatters.get(timeZone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     zoneFormatters.set(timeZone, f);
   }
   const parts = f.formatToParts(instant);

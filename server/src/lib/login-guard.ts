@@ -92,7 +92,10 @@ export class LoginGuard {
     const { rutLimit, slowdownMs } = this.opts;
     if (failures < rutLimit) return 0;
     const doublings = Math.floor((failures - rutLimit) / rutLimit);
-    return Math.min(this.opts.maxSlowdownMs ?? MAX_SLOWDOWN_MS, slowdownMs * 2 ** Math.min(doublings, 20));
+    return Math.min(
+      this.opts.maxSlowdownMs ?? MAX_SLOWDOWN_MS,
+      slowdownMs * 2 ** Math.min(doublings, 20),
+    );
   }
 
   /**
@@ -108,7 +111,12 @@ export class LoginGuard {
       const addressFailures = this.perAddress.count(address);
       const pairFailures = this.perPair.count(pair);
       const sprayed = this.perRut.count(rut) >= rutLimit;
-      if (addressFailures >= addressLimit || pairFailures >= rutLimit || (sprayed && pairFailures > 0)) throw new LoginRefused();
+      if (
+        addressFailures >= addressLimit ||
+        pairFailures >= rutLimit ||
+        (sprayed && pairFailures > 0)
+      )
+        throw new LoginRefused();
       const addressRoom = addressLimit - addressFailures - this.running(addressKey);
       const pairRoom = (sprayed ? 1 : rutLimit - pairFailures) - this.running(pairKey);
       if (addressRoom > 0 && pairRoom > 0) break;

@@ -19,7 +19,12 @@ export class HashingOverloaded extends Error {
   }
 }
 
-function scryptAsync(password: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
@@ -38,7 +43,14 @@ function parse(stored: string): Parsed | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20 || (n & (n - 1)) !== 0 || r > 32 || p > 16) return undefined;
+  if (
+    ![n, r, p].every((v) => Number.isInteger(v) && v > 0) ||
+    n > 1 << 20 ||
+    (n & (n - 1)) !== 0 ||
+    r > 32 ||
+    p > 16
+  )
+    return undefined;
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const hash = Buffer.from(parts[5] ?? '', 'base64url');
   if (salt.length === 0 || hash.length === 0) return undefined;
@@ -83,7 +95,14 @@ export class PasswordHasher {
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
     const key = await this.derive(password, salt, KEY_LEN, this.n, HASH_R, HASH_P);
-    return ['scrypt', this.n, HASH_R, HASH_P, salt.toString('base64url'), key.toString('base64url')].join('$');
+    return [
+      'scrypt',
+      this.n,
+      HASH_R,
+      HASH_P,
+      salt.toString('base64url'),
+      key.toString('base64url'),
+    ].join('$');
   }
 
   /**
@@ -93,7 +112,14 @@ export class PasswordHasher {
   async verify(password: string, stored: string | undefined): Promise<Verification> {
     const parsed = parse(stored ?? (await this.dummyHash()));
     if (!parsed) return { ok: false, rehash: false };
-    const key = await this.derive(password, parsed.salt, parsed.hash.length, parsed.n, parsed.r, parsed.p);
+    const key = await this.derive(
+      password,
+      parsed.salt,
+      parsed.hash.length,
+      parsed.n,
+      parsed.r,
+      parsed.p,
+    );
     const ok = timingSafeEqual(key, parsed.hash) && stored !== undefined;
     return { ok, rehash: ok && parsed.n * parsed.r * parsed.p < this.n * HASH_R * HASH_P };
   }
@@ -103,10 +129,22 @@ export class PasswordHasher {
     return this.dummy;
   }
 
-  private async derive(password: string, salt: Buffer, keyLen: number, n: number, r: number, p: number): Promise<Buffer> {
+  private async derive(
+    password: string,
+    salt: Buffer,
+    keyLen: number,
+    n: number,
+    r: number,
+    p: number,
+  ): Promise<Buffer> {
     await this.acquire();
     try {
-      return await scryptAsync(password.normalize('NFC'), salt, keyLen, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+      return await scryptAsync(password.normalize('NFC'), salt, keyLen, {
+        N: n,
+        r,
+        p,
+        maxmem: 256 * n * r + 1024 * 1024,
+      });
     } finally {
       this.release();
     }

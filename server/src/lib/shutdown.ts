@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
  * their connections are cut (a slow upload cannot hold a restart). Resolves once everything
  * is closed, the database included; says whether connections had to be cut.
  */
-export async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<{ cut: boolean }> {
+export async function closeWithin(
+  app: FastifyInstance,
+  deadlineMs: number,
+): Promise<{ cut: boolean }> {
   let cut = false;
   const timer = setTimeout(() => {
     cut = true;

@@ -6,7 +6,8 @@ export const SPARE_THREADS = 4;
 /** The libuv worker pool the server asks for: one thread per password hashed at once, and a few more. */
 export function threadPoolSize(env: NodeJS.ProcessEnv, cores?: number): number {
   const configured = Number(env['PASSWORD_HASH_CONCURRENCY']);
-  const hashes = Number.isInteger(configured) && configured > 0 ? configured : defaultHashConcurrency(cores);
+  const hashes =
+    Number.isInteger(configured) && configured > 0 ? configured : defaultHashConcurrency(cores);
   return Math.min(1024, hashes + SPARE_THREADS);
 }
 
@@ -26,5 +27,6 @@ export function currentPoolSize(env: NodeJS.ProcessEnv = process.env): number {
  * work is queued), unless the environment sets it. Imported first by the program.
  */
 export function sizeThreadPool(env: NodeJS.ProcessEnv = process.env): void {
-  if (env['UV_THREADPOOL_SIZE'] === undefined || env['UV_THREADPOOL_SIZE'] === '') env['UV_THREADPOOL_SIZE'] = String(threadPoolSize(env));
+  if (env['UV_THREADPOOL_SIZE'] === undefined || env['UV_THREADPOOL_SIZE'] === '')
+    env['UV_THREADPOOL_SIZE'] = String(threadPoolSize(env));
 }

@@ -17,7 +17,9 @@ export default fp(
   async (app) => {
     const { dbFile, createDatabase } = app.settings;
     if (dbFile !== ':memory:' && !createDatabase && !fs.existsSync(dbFile)) {
-      throw new StartupError(`DB_FILE: no existe ${dbFile}; para crear una base nueva inicie una vez con --init (npm --prefix server start -- --init)`);
+      throw new StartupError(
+        `DB_FILE: no existe ${dbFile}; para crear una base nueva inicie una vez con --init (npm --prefix server start -- --init)`,
+      );
     }
     const db = openDatabase(dbFile);
     try {
@@ -29,13 +31,19 @@ export default fp(
       db.close();
       if (err instanceof StartupError) throw err;
       const code = String((err as { code?: unknown }).code ?? '');
-      if (code.startsWith('SQLITE_')) throw new StartupError(`DB_FILE: no se pudo preparar ${dbFile} (${code}): ${(err as Error).message}`);
+      if (code.startsWith('SQLITE_'))
+        throw new StartupError(
+          `DB_FILE: no se pudo preparar ${dbFile} (${code}): ${(err as Error).message}`,
+        );
       throw err;
     }
     app.decorate('db', db);
     if (dbFile !== ':memory:') {
       const watch = new DatabaseWatch(dbFile, db, (why) =>
-        app.log.error({ dbFile }, `DB_FILE: ${dbFile} fue ${why} con el servidor en marcha; no se aceptan más escrituras. Restaure la base y reinicie`),
+        app.log.error(
+          { dbFile },
+          `DB_FILE: ${dbFile} fue ${why} con el servidor en marcha; no se aceptan más escrituras. Restaure la base y reinicie`,
+        ),
       );
       const timer = setInterval(() => watch.check(), WATCH_INTERVAL_MS);
       timer.unref();

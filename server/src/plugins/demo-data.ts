@@ -11,7 +11,9 @@ export default fp(
   async (app) => {
     const { settings, db } = app;
     if (settings.demoData) {
-      const seeded = await runSeedsOnce(db, settings, () => app.passwords.hash(settings.seedPassword));
+      const seeded = await runSeedsOnce(db, settings, () =>
+        app.passwords.hash(settings.seedPassword),
+      );
       if (seeded) app.log.info('base de datos nueva: datos de demostración creados');
     }
     if (settings.production) {

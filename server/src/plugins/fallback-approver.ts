@@ -13,12 +13,21 @@ export default fp(
     let id: number | null = null;
     if (rut !== undefined) {
       const account = app.repos.users.account(rut);
-      if (!account) throw new StartupError(`FALLBACK_APPROVER_RUT: no hay ninguna cuenta con el RUT ${rut}`);
+      if (!account)
+        throw new StartupError(`FALLBACK_APPROVER_RUT: no hay ninguna cuenta con el RUT ${rut}`);
       id = account.id;
-      const moved = app.db.prepare('UPDATE requests SET approver_id = ? WHERE approver_id IS NULL AND estado = -1 AND requester_id <> ?').run(id, id).changes;
-      if (moved > 0) app.log.info({ requests: moved }, `solicitudes sin aprobador asignadas a ${rut}`);
+      const moved = app.db
+        .prepare(
+          'UPDATE requests SET approver_id = ? WHERE approver_id IS NULL AND estado = -1 AND requester_id <> ?',
+        )
+        .run(id, id).changes;
+      if (moved > 0)
+        app.log.info({ requests: moved }, `solicitudes sin aprobador asignadas a ${rut}`);
     }
     app.decorate('fallbackApproverId', id);
   },
-  { name: 'fallback-approver', dependencies: ['settings', 'database', 'repositories', 'demo-data'] },
+  {
+    name: 'fallback-approver',
+    dependencies: ['settings', 'database', 'repositories', 'demo-data'],
+  },
 );

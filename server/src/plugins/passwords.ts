@@ -10,7 +10,13 @@ import './types.js';
  */
 export default fp(
   async (app) => {
-    app.decorate('passwords', new PasswordHasher(app.settings.passwordHashCost, hashSlots(app.settings.hashConcurrency, currentPoolSize())));
+    app.decorate(
+      'passwords',
+      new PasswordHasher(
+        app.settings.passwordHashCost,
+        hashSlots(app.settings.hashConcurrency, currentPoolSize()),
+      ),
+    );
   },
   { name: 'passwords', dependencies: ['settings'] },
 );

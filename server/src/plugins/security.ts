@@ -24,7 +24,10 @@ function readIndex(webRoot: string): string | undefined {
 export default fp(
   async (app) => {
     await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: appDirectives(readIndex(app.settings.webRoot)) },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appDirectives(readIndex(app.settings.webRoot)),
+      },
       strictTransportSecurity: false,
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },

@@ -46,8 +46,12 @@ export class FormsRepository {
       `SELECT id, position, descripcion, tipo, rango_inicio, rango_final, opciones_json
          FROM form_questions WHERE form_id = ? ORDER BY position, id`,
     );
-    this.insertAnswer = db.prepare('INSERT INTO form_answers (form_id, user_id, respuestas, answered_at) VALUES (?, ?, ?, ?)');
-    this.insertItem = db.prepare('INSERT INTO form_answer_items (answer_id, question_id, value) VALUES (?, ?, ?)');
+    this.insertAnswer = db.prepare(
+      'INSERT INTO form_answers (form_id, user_id, respuestas, answered_at) VALUES (?, ?, ?, ?)',
+    );
+    this.insertItem = db.prepare(
+      'INSERT INTO form_answer_items (answer_id, question_id, value) VALUES (?, ?, ?)',
+    );
   }
 
   /** Forms assigned to the user, active on `today` (YYYY-MM-DD), and not answered yet. */
@@ -66,14 +70,24 @@ export class FormsRepository {
 
   /** The form's questions in answering order. */
   questions(formId: number): Question[] {
-    const rows = this.questionsOf.all(formId) as (Omit<Question, 'opciones'> & { opciones_json: string })[];
+    const rows = this.questionsOf.all(formId) as (Omit<Question, 'opciones'> & {
+      opciones_json: string;
+    })[];
     return rows.map(({ opciones_json, ...q }) => ({ ...q, opciones: parseOptions(opciones_json) }));
   }
 
   /** Stores one user's answers of one form, all or nothing. Throws if the form was answered already. */
-  storeAnswers(formId: number, userId: number, text: string, items: readonly AnswerItem[], answeredAt: string): number {
+  storeAnswers(
+    formId: number,
+    userId: number,
+    text: string,
+    items: readonly AnswerItem[],
+    answeredAt: string,
+  ): number {
     return this.db.transaction(() => {
-      const answerId = Number(this.insertAnswer.run(formId, userId, text, answeredAt).lastInsertRowid);
+      const answerId = Number(
+        this.insertAnswer.run(formId, userId, text, answeredAt).lastInsertRowid,
+      );
       for (const it of items) this.insertItem.run(answerId, it.questionId, it.value);
       return answerId;
     })();

@@ -14,10 +14,14 @@ export class MenusRepository {
 
   constructor(private readonly db: Db) {
     this.weekById = db.prepare('SELECT * FROM menu_weeks WHERE id = ?');
-    this.coming = db.prepare('SELECT * FROM menu_weeks WHERE first_day > ? ORDER BY first_day, id LIMIT 1');
+    this.coming = db.prepare(
+      'SELECT * FROM menu_weeks WHERE first_day > ? ORDER BY first_day, id LIMIT 1',
+    );
     this.answerOf = db.prepare('SELECT * FROM menu_answers WHERE user_id = ? AND week_id = ?');
     this.answered = db.prepare('SELECT 1 FROM menu_answers WHERE user_id = ? AND week_id = ?');
-    this.options = db.prepare('SELECT day_index, option_id, menu FROM menu_options WHERE week_id = ? AND turno = ? ORDER BY day_index, position, id');
+    this.options = db.prepare(
+      'SELECT day_index, option_id, menu FROM menu_options WHERE week_id = ? AND turno = ? ORDER BY day_index, position, id',
+    );
     this.insertAnswer = db.prepare(
       `INSERT INTO menu_answers (user_id, week_id, turno, ${DAY_FIELDS.join(', ')}, answered_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -66,7 +70,13 @@ export class MenusRepository {
   }
 
   /** Stores an answer unless the user answered the week meanwhile; false then. */
-  saveAnswer(userId: number, weekId: number, turno: number, chosen: readonly string[], at: string): boolean {
+  saveAnswer(
+    userId: number,
+    weekId: number,
+    turno: number,
+    chosen: readonly string[],
+    at: string,
+  ): boolean {
     return this.db
       .transaction(() => {
         if (this.hasAnswered(userId, weekId)) return false;
@@ -76,8 +86,15 @@ export class MenusRepository {
       .immediate();
   }
 
-  summaryFor(userId: number): { id: number; week_number: number; first_day: string; answered: number }[] {
-    return this.summary.all(userId, userId) as { id: number; week_number: number; first_day: string; answered: number }[];
+  summaryFor(
+    userId: number,
+  ): { id: number; week_number: number; first_day: string; answered: number }[] {
+    return this.summary.all(userId, userId) as {
+      id: number;
+      week_number: number;
+      first_day: string;
+      answered: number;
+    }[];
   }
 
   openUnansweredCount(userId: number): number {

@@ -33,6 +33,11 @@ export class RequestTypesRepository {
 
   /** Every type in catalogue order, with whether the user has one of it waiting. */
   listFor(userId: number): { id: number; nombre: string; descripcion: string; pending: number }[] {
-    return this.catalogue.all(userId) as { id: number; nombre: string; descripcion: string; pending: number }[];
+    return this.catalogue.all(userId) as {
+      id: number;
+      nombre: string;
+      descripcion: string;
+      pending: number;
+    }[];
   }
 }

@@ -39,12 +39,16 @@ export class RequestsRepository {
   private readonly attachmentByToken;
 
   constructor(private readonly db: Db) {
-    this.pendingOfType = db.prepare('SELECT 1 FROM requests WHERE requester_id = ? AND type_id = ? AND estado = -1 LIMIT 1');
+    this.pendingOfType = db.prepare(
+      'SELECT 1 FROM requests WHERE requester_id = ? AND type_id = ? AND estado = -1 LIMIT 1',
+    );
     this.insert = db.prepare(
       `INSERT INTO requests (requester_id, type_id, approver_id, estado, ${VALUE_COLUMNS}, filed_at)
        VALUES (?, ?, ?, -1, ${VALUE_FLAGS.map(() => '?').join(', ')}, ?)`,
     );
-    this.insertAttachment = db.prepare('INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, ?, ?)');
+    this.insertAttachment = db.prepare(
+      'INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, ?, ?)',
+    );
     this.own = db.prepare(
       `SELECT r.id, r.filed_at, r.estado, t.nombre
          FROM requests r JOIN request_types t ON t.id = r.type_id
@@ -61,9 +65,17 @@ export class RequestsRepository {
          FROM requests WHERE id = ?`,
     );
     this.nameOf = db.prepare('SELECT name FROM users WHERE id = ?').pluck();
-    this.ownPending = db.prepare('SELECT COUNT(*) FROM requests WHERE requester_id = ? AND estado = -1').pluck();
-    this.toApprove = db.prepare('SELECT COUNT(*) FROM requests WHERE approver_id = ? AND estado = -1 AND requester_id <> approver_id').pluck();
-    this.attachmentByToken = db.prepare('SELECT media_type, data FROM request_attachments WHERE token = ?');
+    this.ownPending = db
+      .prepare('SELECT COUNT(*) FROM requests WHERE requester_id = ? AND estado = -1')
+      .pluck();
+    this.toApprove = db
+      .prepare(
+        'SELECT COUNT(*) FROM requests WHERE approver_id = ? AND estado = -1 AND requester_id <> approver_id',
+      )
+      .pluck();
+    this.attachmentByToken = db.prepare(
+      'SELECT media_type, data FROM request_attachments WHERE token = ?',
+    );
   }
 
   hasPendingOfType(userId: number, typeId: number): boolean {
@@ -75,21 +87,46 @@ export class RequestsRepository {
    * (checked inside the write, so two quick sends cannot both pass). Returns the new id.
    */
   file(r: NewRequest): number | undefined {
-    return this.db.transaction(() => {
-      if (this.hasPendingOfType(r.requesterId, r.typeId)) return undefined;
-      const { lastInsertRowid } = this.insert.run(r.requesterId, r.typeId, r.approverId, ...VALUE_FLAGS.map((f) => r.values[f]), r.filedAt);
-      const id = Number(lastInsertRowid);
-      if (r.attachment) this.insertAttachment.run(id, newAttachmentToken(), r.attachment.mediaType, r.attachment.data);
-      return id;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.hasPendingOfType(r.requesterId, r.typeId)) return undefined;
+        const { lastInsertRowid } = this.insert.run(
+          r.requesterId,
+          r.typeId,
+          r.approverId,
+          ...VALUE_FLAGS.map((f) => r.values[f]),
+          r.filedAt,
+        );
+        const id = Number(lastInsertRowid);
+        if (r.attachment)
+          this.insertAttachment.run(
+            id,
+            newAttachmentToken(),
+            r.attachment.mediaType,
+            r.attachment.data,
+          );
+        return id;
+      })
+      .immediate();
   }
 
   ownList(userId: number): { id: number; filed_at: string; estado: number; nombre: string }[] {
-    return this.own.all(userId) as { id: number; filed_at: string; estado: number; nombre: string }[];
+    return this.own.all(userId) as {
+      id: number;
+      filed_at: string;
+      estado: number;
+      nombre: string;
+    }[];
   }
 
   /** Records an evaluation; false when the request does not exist or is not this approver's to evaluate. */
-  evaluate(id: number, approverId: number, estado: 0 | 1, observation: string, at: string): boolean {
+  evaluate(
+    id: number,
+    approverId: number,
+    estado: 0 | 1,
+    observation: string,
+    at: string,
+  ): boolean {
     return this.evaluation.run(estado, observation, at, id, approverId).changes === 1;
   }
 

@@ -10,7 +10,9 @@ const LOCAL_DATE_TIME = 'velora_local_date_time';
 
 const hasFlag = (flag: string) => `'hay_${flag}', CASE t.${flag} WHEN '1' THEN '1' ELSE '0' END`;
 const value = (flag: string) =>
-  flag === 'archivo' ? `'archivo', CASE WHEN a.token IS NULL THEN '' ELSE @prefix || a.token END` : `'${flag}', r.${flag}`;
+  flag === 'archivo'
+    ? `'archivo', CASE WHEN a.token IS NULL THEN '' ELSE @prefix || a.token END`
+    : `'${flag}', r.${flag}`;
 
 /** One row of the list as its JSON text, made by SQLite, keys in the order the app has always had them. */
 const ROW_JSON = `json_object(
@@ -39,10 +41,15 @@ export class ReviewListRepository {
   private readonly dataVersion;
   private readonly ownChanges;
   /** Lists already made, by approver and attachment prefix, while nothing has changed */
-  private readonly made = new Map<string, { stamp: string; oldestEvaluated: string | null; json: string | undefined }>();
+  private readonly made = new Map<
+    string,
+    { stamp: string; oldestEvaluated: string | null; json: string | undefined }
+  >();
 
   constructor(db: Db) {
-    db.function(LOCAL_DATE_TIME, { deterministic: true }, (iso: unknown) => (typeof iso === 'string' ? localDateTime(iso) : null));
+    db.function(LOCAL_DATE_TIME, { deterministic: true }, (iso: unknown) =>
+      typeof iso === 'string' ? localDateTime(iso) : null,
+    );
     this.waiting = db
       .prepare(
         `SELECT ${ROW_JSON} ${FROM}
@@ -78,12 +85,22 @@ export class ReviewListRepository {
    * The list as a JSON array text, at most `limit` rows, each attachment as `attachmentPrefix`
    * followed by its token; undefined when it would be empty.
    */
-  json(approverId: number, evaluatedSince: string, limit: number, attachmentPrefix: string): string | undefined {
+  json(
+    approverId: number,
+    evaluatedSince: string,
+    limit: number,
+    attachmentPrefix: string,
+  ): string | undefined {
     // the same list while nothing was written and no evaluated row in it has aged out
     const key = `${approverId} ${limit} ${attachmentPrefix}`;
     const stamp = this.stamp();
     const kept = this.made.get(key);
-    if (kept && kept.stamp === stamp && (kept.oldestEvaluated === null || evaluatedSince <= kept.oldestEvaluated)) return kept.json;
+    if (
+      kept &&
+      kept.stamp === stamp &&
+      (kept.oldestEvaluated === null || evaluatedSince <= kept.oldestEvaluated)
+    )
+      return kept.json;
     const made = this.make(approverId, evaluatedSince, limit, attachmentPrefix);
     this.made.delete(key);
     if (this.made.size >= MAX_KEPT) this.made.delete(this.made.keys().next().value!);
@@ -92,17 +109,32 @@ export class ReviewListRepository {
   }
 
   /** The list, and the oldest evaluation in it: the first row to age out as time goes on (rows never age in). */
-  private make(approverId: number, evaluatedSince: string, limit: number, attachmentPrefix: string): { json: string | undefined; oldestEvaluated: string | null } {
-    const rows = this.waiting.all({ approver: approverId, limit, prefix: attachmentPrefix }) as string[];
+  private make(
+    approverId: number,
+    evaluatedSince: string,
+    limit: number,
+    attachmentPrefix: string,
+  ): { json: string | undefined; oldestEvaluated: string | null } {
+    const rows = this.waiting.all({
+      approver: approverId,
+      limit,
+      prefix: attachmentPrefix,
+    }) as string[];
     let oldestEvaluated: string | null = null;
     if (rows.length < limit) {
-      const evaluated = this.evaluated.all({ approver: approverId, since: evaluatedSince, limit: limit - rows.length, prefix: attachmentPrefix }) as {
+      const evaluated = this.evaluated.all({
+        approver: approverId,
+        since: evaluatedSince,
+        limit: limit - rows.length,
+        prefix: attachmentPrefix,
+      }) as {
         json: string;
         evaluatedAt: string;
       }[];
       for (const r of evaluated) {
         rows.push(r.json);
-        if (oldestEvaluated === null || r.evaluatedAt < oldestEvaluated) oldestEvaluated = r.evaluatedAt;
+        if (oldestEvaluated === null || r.evaluatedAt < oldestEvaluated)
+          oldestEvaluated = r.evaluatedAt;
       }
     }
     return { json: rows.length === 0 ? undefined : `[${rows.join(',')}]`, oldestEvaluated };

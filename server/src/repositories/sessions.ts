@@ -15,7 +15,9 @@ export class SessionsRepository {
   private readonly deleteExpiredRows;
 
   constructor(db: Db) {
-    this.insertOne = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.insertOne = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
     this.find = db.prepare(
       `SELECT u.id, u.rut, u.name, u.employee_type, s.created_at, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.user_id

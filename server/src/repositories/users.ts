@@ -66,9 +66,13 @@ export class UsersRepository {
     this.photo = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
     this.birthDate = db.prepare('UPDATE users SET birth_date = ? WHERE id = ?');
     this.hash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-    this.changed = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?');
+    this.changed = db.prepare(
+      'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?',
+    );
     this.confirmedAt = db.prepare('SELECT confirmed_at FROM users WHERE id = ?').pluck();
-    this.confirmOne = db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL');
+    this.confirmOne = db.prepare(
+      'UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL',
+    );
     this.accountOf = db.prepare('SELECT id, name, confirmed_at FROM users WHERE rut = ?');
     this.accept = db.prepare(
       `INSERT INTO right_to_know_acceptances (user_id, accepted_at) VALUES (?, ?)
@@ -128,7 +132,8 @@ export class UsersRepository {
 
   /** The account of a RUT (canonical form), as the organisation's commands see it. */
   account(rut: string): { id: number; name: string; confirmed_at: string | null } | undefined {
-    return this.accountOf.get(rut) as { id: number; name: string; confirmed_at: string | null } | undefined;
+    return this.accountOf.get(rut) as
+      { id: number; name: string; confirmed_at: string | null } | undefined;
   }
 
   isConfirmed(id: number): boolean {

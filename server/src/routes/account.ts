@@ -10,12 +10,20 @@ const sessionJson = fields({ json: object({ username: text(16), cwt: token }) })
  * checks the session and the RUT (sessionInJson).
  */
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  app.post(endpoint('GET_TipoFuncionario'), { schema: sessionJson, config: { jsonFields: ['json'] } }, async (request) => request.user!.employee_type);
+  app.post(
+    endpoint('GET_TipoFuncionario'),
+    { schema: sessionJson, config: { jsonFields: ['json'] } },
+    async (request) => request.user!.employee_type,
+  );
 
-  app.post(endpoint('POST_Ingreso'), { schema: sessionJson, config: { jsonFields: ['json'] } }, async (request) => {
-    app.repos.users.acceptRightToKnow(request.user!.id, app.settings.now().toISOString());
-    return '1';
-  });
+  app.post(
+    endpoint('POST_Ingreso'),
+    { schema: sessionJson, config: { jsonFields: ['json'] } },
+    async (request) => {
+      app.repos.users.acceptRightToKnow(request.user!.id, app.settings.now().toISOString());
+      return '1';
+    },
+  );
 };
 
 export default accountRoutes;

@@ -16,19 +16,31 @@ export function birthdayKeys(isoDate: string): string[] {
 
 /** The two endpoints that carry the token in a field named `token`: the birthday lists and saving one's own. */
 const birthdaysRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(endpoint('GET_cumples'), { schema: fields({ token, tipo: oneOf('0', '1') }) }, async (request) => {
-    const { tipo } = request.body;
-    const day = addDays(localDate(app.settings.now()), tipo === '1' ? 1 : 0);
-    const names = app.repos.birthdays.namesOn(birthdayKeys(day)).sort((a, b) => a.localeCompare(b, 'es'));
-    return JSON.stringify({ data: names.length === 0 ? '' : names.map((nombre) => ({ nombre })) });
-  });
+  app.post(
+    endpoint('GET_cumples'),
+    { schema: fields({ token, tipo: oneOf('0', '1') }) },
+    async (request) => {
+      const { tipo } = request.body;
+      const day = addDays(localDate(app.settings.now()), tipo === '1' ? 1 : 0);
+      const names = app.repos.birthdays
+        .namesOn(birthdayKeys(day))
+        .sort((a, b) => a.localeCompare(b, 'es'));
+      return JSON.stringify({
+        data: names.length === 0 ? '' : names.map((nombre) => ({ nombre })),
+      });
+    },
+  );
 
-  app.post(endpoint('POST_cumple'), { schema: fields({ token, cumple: text(10) }) }, async (request) => {
-    const { cumple } = request.body;
-    if (!isValidIsoDate(cumple)) throw badRequest();
-    app.repos.users.setBirthDate(request.user!.id, cumple);
-    return '1';
-  });
+  app.post(
+    endpoint('POST_cumple'),
+    { schema: fields({ token, cumple: text(10) }) },
+    async (request) => {
+      const { cumple } = request.body;
+      if (!isValidIsoDate(cumple)) throw badRequest();
+      app.repos.users.setBirthDate(request.user!.id, cumple);
+      return '1';
+    },
+  );
 };
 
 export default birthdaysRoutes;

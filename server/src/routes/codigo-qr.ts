@@ -18,7 +18,10 @@ const codigoQrRoutes: FastifyPluginAsync = async (app) => {
     const user = request.user!;
     const today = localDate(app.settings.now());
     if (!users.isConfirmed(user.id) || forms.pendingCount(user.id, today) > 0) return NOT_PERMITTED;
-    return JSON.stringify({ estado: 1, qr: makeAccessQr(user.rut, today, qrSecret(app.db, app.settings)) });
+    return JSON.stringify({
+      estado: 1,
+      qr: makeAccessQr(user.rut, today, qrSecret(app.db, app.settings)),
+    });
   });
 };
 

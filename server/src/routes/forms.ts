@@ -24,21 +24,37 @@ const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(endpoint('GET_Formularios'), { schema: fields({ cwt: token }) }, async (request) => {
     const rows = forms.assignedTo(request.user!.id, today());
     if (rows.length === 0) return '-1';
-    return JSON.stringify(rows.map((f) => ({ id: f.id, Nombre: f.nombre, fecha_activacion: f.fecha_activacion, estado: f.answered ? '1' : '-1' })));
+    return JSON.stringify(
+      rows.map((f) => ({
+        id: f.id,
+        Nombre: f.nombre,
+        fecha_activacion: f.fecha_activacion,
+        estado: f.answered ? '1' : '-1',
+      })),
+    );
   });
 
-  app.post(endpoint('GET_FormularioById'), { schema: fields({ cwt: token, id_formulario: idText }) }, async (request) => {
-    const form = assignedForm(request.user!.id, request.body.id_formulario);
-    const preguntas = forms.questions(form.id).map((q) => ({
-      id_pregunta: q.id,
-      descripcion: q.descripcion,
-      tipo: q.tipo,
-      rango_inicio: q.rango_inicio,
-      rango_final: q.rango_final,
-      opciones_select: q.opciones,
-    }));
-    return JSON.stringify({ Nombre: form.nombre, Resena: form.resena, fecha_activacion: form.fecha_activacion, preguntas });
-  });
+  app.post(
+    endpoint('GET_FormularioById'),
+    { schema: fields({ cwt: token, id_formulario: idText }) },
+    async (request) => {
+      const form = assignedForm(request.user!.id, request.body.id_formulario);
+      const preguntas = forms.questions(form.id).map((q) => ({
+        id_pregunta: q.id,
+        descripcion: q.descripcion,
+        tipo: q.tipo,
+        rango_inicio: q.rango_inicio,
+        rango_final: q.rango_final,
+        opciones_select: q.opciones,
+      }));
+      return JSON.stringify({
+        Nombre: form.nombre,
+        Resena: form.resena,
+        fecha_activacion: form.fecha_activacion,
+        preguntas,
+      });
+    },
+  );
 
   app.post(
     endpoint('POST_ResponderFormulario'),
@@ -51,7 +67,13 @@ const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const items = parseAnswers(body.respuestas, forms.questions(form.id));
       if (!items) throw badRequest();
       try {
-        forms.storeAnswers(form.id, user.id, body.respuestas, items, app.settings.now().toISOString());
+        forms.storeAnswers(
+          form.id,
+          user.id,
+          body.respuestas,
+          items,
+          app.settings.now().toISOString(),
+        );
       } catch (err) {
         // a second answer arriving at the same moment hits the unique key
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict();

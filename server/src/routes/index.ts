@@ -39,7 +39,11 @@ async function refuseLargeBodies(request: FastifyRequest): Promise<void> {
 }
 
 /** Every reply of the endpoints is a text: JSON or a bare marker. */
-async function textReply(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+async function textReply(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
   reply.header('content-type', 'text/plain; charset=utf-8');
   reply.header('cache-control', 'no-store');
   reply.header('content-security-policy', API_POLICY);
@@ -50,7 +54,9 @@ async function textReply(_request: FastifyRequest, reply: FastifyReply, payload:
 const endpoints: FastifyPluginAsync = async (api) => {
   // the app sends multipart forms only: no other body is parsed
   api.removeAllContentTypeParsers();
-  await api.register(multipart, { limits: { fieldNameSize: 100, fields: 32, files: 1, parts: 33, headerPairs: 100 } });
+  await api.register(multipart, {
+    limits: { fieldNameSize: 100, fields: 32, files: 1, parts: 33, headerPairs: 100 },
+  });
   api.addHook('onRequest', refuseLargeBodies);
   api.addHook('preValidation', readBody);
   // before compression, which goes by the media type

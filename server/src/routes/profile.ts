@@ -23,7 +23,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     endpoint('POST_FotoPerfil'),
     // held to the body limit here; the photo's own checks (and its 413) come below
-    { schema: fields({ cwt: token, foto: text(app.settings.bodyLimitBytes) }), config: { body: 'image' } },
+    {
+      schema: fields({ cwt: token, foto: text(app.settings.bodyLimitBytes) }),
+      config: { body: 'image' },
+    },
     async (request) => {
       const { foto } = request.body;
       const check = checkImageDataUrl(foto);

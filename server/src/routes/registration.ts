@@ -92,10 +92,14 @@ const registrationSchema = fields({ json: registrationJson });
  * before any other work, which also slows down probing for taken RUTs.
  */
 const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const perAddress = new WindowCounter(app.settings.registerRateLimit, 3_600_000, () => app.settings.now().getTime());
+  const perAddress = new WindowCounter(app.settings.registerRateLimit, 3_600_000, () =>
+    app.settings.now().getTime(),
+  );
 
   app.get(endpoint('GET_Empresas'), async () =>
-    JSON.stringify(app.repos.catalogue.companies().map((r) => ({ ID: r.id, RAZON_SOCIAL: r.razon_social }))),
+    JSON.stringify(
+      app.repos.catalogue.companies().map((r) => ({ ID: r.id, RAZON_SOCIAL: r.razon_social })),
+    ),
   );
 
   app.get(endpoint('GET_TipoVisitas'), async () =>
@@ -115,7 +119,8 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const reg = validateRegistration(request.body.json);
       if (!reg) throw badRequest();
       const { users, catalogue } = app.repos;
-      if (!catalogue.hasCompany(reg.companyId) || !catalogue.hasVisitType(reg.visitTypeId)) throw badRequest();
+      if (!catalogue.hasCompany(reg.companyId) || !catalogue.hasVisitType(reg.visitTypeId))
+        throw badRequest();
       if (users.exists(reg.rut)) throw conflict();
       const { password, ...account } = reg;
       let passwordHash: string;

@@ -29,9 +29,20 @@ export const SEED_FORMS: readonly SeedForm[] = [
     activeFrom: -5,
     preguntas: [
       { descripcion: '¿Utiliza siempre su equipo de protección personal?', tipo: '1' },
-      { descripcion: 'Del 1 al 5, ¿cómo evalúa la señalización de su área de trabajo?', tipo: '2', rango: [1, 5] },
-      { descripcion: '¿En qué turno trabaja habitualmente?', tipo: '3', opciones: ['Mañana', 'Tarde', 'Noche'] },
-      { descripcion: 'Sus comentarios los recogerá el comité paritario en la próxima reunión.', tipo: '4' },
+      {
+        descripcion: 'Del 1 al 5, ¿cómo evalúa la señalización de su área de trabajo?',
+        tipo: '2',
+        rango: [1, 5],
+      },
+      {
+        descripcion: '¿En qué turno trabaja habitualmente?',
+        tipo: '3',
+        opciones: ['Mañana', 'Tarde', 'Noche'],
+      },
+      {
+        descripcion: 'Sus comentarios los recogerá el comité paritario en la próxima reunión.',
+        tipo: '4',
+      },
       { descripcion: '¿Ha participado en un simulacro de evacuación este año?', tipo: '1' },
     ],
   },
@@ -41,9 +52,21 @@ export const SEED_FORMS: readonly SeedForm[] = [
     resena: 'Su opinión sobre el servicio de alimentación.',
     activeFrom: -2,
     preguntas: [
-      { descripcion: 'Del 0 al 10, ¿qué nota le pone a la comida de esta semana?', tipo: '2', rango: [0, 10] },
-      { descripcion: '¿Qué plato le gustaría ver más seguido?', tipo: '3', opciones: ['Pescado', 'Legumbres', 'Pastas', 'Ensaladas'] },
-      { descripcion: 'Del 1 al 7, ¿cómo evalúa la atención del personal?', tipo: '2', rango: [1, 7] },
+      {
+        descripcion: 'Del 0 al 10, ¿qué nota le pone a la comida de esta semana?',
+        tipo: '2',
+        rango: [0, 10],
+      },
+      {
+        descripcion: '¿Qué plato le gustaría ver más seguido?',
+        tipo: '3',
+        opciones: ['Pescado', 'Legumbres', 'Pastas', 'Ensaladas'],
+      },
+      {
+        descripcion: 'Del 1 al 7, ¿cómo evalúa la atención del personal?',
+        tipo: '2',
+        rango: [1, 7],
+      },
     ],
   },
   {
@@ -66,7 +89,12 @@ export const SEED_FORMS: readonly SeedForm[] = [
 ];
 
 /** Who gets which form, and the answers text of those already answered. */
-const ASSIGNMENTS: ReadonlyArray<{ rut: string; form: string; answer?: (ids: number[]) => string; daysAgo?: number }> = [
+const ASSIGNMENTS: ReadonlyArray<{
+  rut: string;
+  form: string;
+  answer?: (ids: number[]) => string;
+  daysAgo?: number;
+}> = [
   { rut: DEMO.camila, form: 'seguridad' },
   { rut: DEMO.camila, form: 'casino' },
   { rut: DEMO.camila, form: 'induccion', answer: ([a, b]) => `${a}-1,${b}-1`, daysAgo: 20 },
@@ -86,7 +114,15 @@ function insertForm(db: Db, form: SeedForm, today: string): number {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   form.preguntas.forEach((p, i) => {
-    q.run(formId, i + 1, p.descripcion, p.tipo, p.rango?.[0] ?? null, p.rango?.[1] ?? null, JSON.stringify(p.opciones ?? []));
+    q.run(
+      formId,
+      i + 1,
+      p.descripcion,
+      p.tipo,
+      p.rango?.[0] ?? null,
+      p.rango?.[1] ?? null,
+      JSON.stringify(p.opciones ?? []),
+    );
   });
   return formId;
 }
@@ -96,7 +132,9 @@ export default function seedForms(ctx: SeedContext): void {
   const ids = new Map<string, number>();
   for (const f of SEED_FORMS) ids.set(f.key, insertForm(db, f, today));
   const forms = new FormsRepository(db);
-  const assign = db.prepare('INSERT INTO form_assignments (form_id, user_id, assigned_at) VALUES (?, ?, ?)');
+  const assign = db.prepare(
+    'INSERT INTO form_assignments (form_id, user_id, assigned_at) VALUES (?, ?, ?)',
+  );
   for (const a of ASSIGNMENTS) {
     const formId = ids.get(a.form)!;
     const userId = ctx.userId(a.rut);

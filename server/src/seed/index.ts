@@ -10,7 +10,12 @@ import seedRequests from './requests.js';
 import seedMenus from './menus.js';
 
 /** One module per domain, in dependency order (accounts first: the others refer to users). */
-export const SEED_MODULES: readonly SeedModule[] = [seedAccounts, seedForms, seedRequests, seedMenus];
+export const SEED_MODULES: readonly SeedModule[] = [
+  seedAccounts,
+  seedForms,
+  seedRequests,
+  seedMenus,
+];
 
 /** The demo data was created in this database (earlier versions wrote "seeded_at"). */
 const MARKERS = ['demo_seeded_at', 'seeded_at'];
@@ -35,7 +40,8 @@ export async function runSeedsOnce(
     today: localDate(now),
     passwordHash: hash,
     userId(rut: string): number {
-      const row = db.prepare('SELECT id FROM users WHERE rut = ?').get(rut) as { id: number } | undefined;
+      const row = db.prepare('SELECT id FROM users WHERE rut = ?').get(rut) as
+        { id: number } | undefined;
       if (!row) throw new Error(`usuario de demostración desconocido: ${rut}`);
       return row.id;
     },

@@ -45,7 +45,9 @@ export default function seedMenus(ctx: SeedContext): void {
     { monday: addDays(thisMonday, 7), open: 1 },
     { monday: addDays(thisMonday, 14), open: 1 },
   ];
-  const insertWeek = db.prepare('INSERT INTO menu_weeks (week_number, first_day, last_day, open) VALUES (?, ?, ?, ?)');
+  const insertWeek = db.prepare(
+    'INSERT INTO menu_weeks (week_number, first_day, last_day, open) VALUES (?, ?, ?, ?)',
+  );
   const insertOption = db.prepare(
     'INSERT INTO menu_options (week_id, turno, day_index, option_id, menu, position) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -54,7 +56,10 @@ export default function seedMenus(ctx: SeedContext): void {
   const optionIds: string[][][][] = []; // [week][turno-1][day] -> ids in order
   const weekIds: number[] = [];
   weeks.forEach((w, wi) => {
-    const weekId = Number(insertWeek.run(isoWeekNumber(w.monday), w.monday, addDays(w.monday, 6), w.open).lastInsertRowid);
+    const weekId = Number(
+      insertWeek.run(isoWeekNumber(w.monday), w.monday, addDays(w.monday, 6), w.open)
+        .lastInsertRowid,
+    );
     weekIds.push(weekId);
     const perShift: string[][][] = [];
     [DAY_SHIFT, NIGHT_SHIFT].forEach((plan, si) => {
@@ -66,7 +71,14 @@ export default function seedMenus(ctx: SeedContext): void {
         const ids: string[] = [];
         ordered.forEach((dish, position) => {
           const id = typeof dish === 'string' ? String(nextOptionId++) : dish.id;
-          insertOption.run(weekId, si + 1, day, id, typeof dish === 'string' ? dish : dish.menu, position);
+          insertOption.run(
+            weekId,
+            si + 1,
+            day,
+            id,
+            typeof dish === 'string' ? dish : dish.menu,
+            position,
+          );
           ids.push(id);
         });
         perDay.push(ids);
@@ -81,7 +93,13 @@ export default function seedMenus(ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   /** Answers a week with the option at `pick[day]` of each day (the last one when out of range). */
-  const answer = (rut: string, week: number, turno: 1 | 2, pick: readonly number[], daysAgo: number) => {
+  const answer = (
+    rut: string,
+    week: number,
+    turno: 1 | 2,
+    pick: readonly number[],
+    daysAgo: number,
+  ) => {
     const chosen = optionIds[week]![turno - 1]!.map((ids, day) =>
       ids.length === 0 ? '' : ids[Math.min(pick[day] ?? 0, ids.length - 1)]!,
     );

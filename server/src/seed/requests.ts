@@ -63,7 +63,11 @@ export const REQUEST_TYPES: readonly SeedType[] = [
 ];
 
 /** A small solid-colour PNG, for the demo attachment. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+export function solidPng(
+  width: number,
+  height: number,
+  rgb: readonly [number, number, number],
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
@@ -114,7 +118,17 @@ export default function seedRequests(ctx: SeedContext): void {
   );
   REQUEST_TYPES.forEach((t, i) => {
     const flag = (f: Flag) => (t.flags.includes(f) ? '1' : '0');
-    type.run(t.id, t.nombre, t.descripcion, t.contenido_pregunta, t.fecha_creacion, ...ALL_FLAGS.map(flag), andrea, sofia, i + 1);
+    type.run(
+      t.id,
+      t.nombre,
+      t.descripcion,
+      t.contenido_pregunta,
+      t.fecha_creacion,
+      ...ALL_FLAGS.map(flag),
+      andrea,
+      sofia,
+      i + 1,
+    );
   });
 
   const certificate = solidPng(24, 16, [46, 125, 50]);
@@ -136,7 +150,12 @@ export default function seedRequests(ctx: SeedContext): void {
       typeId: 3,
       estado: -1,
       filedHoursAgo: 20,
-      values: { fecha_de_hora: addDays(today, 5), hora_inicio: '08:00', hora_fin: '20:00', contenido: 'Con Matías González, turno de noche' },
+      values: {
+        fecha_de_hora: addDays(today, 5),
+        hora_inicio: '08:00',
+        hora_fin: '20:00',
+        contenido: 'Con Matías González, turno de noche',
+      },
     },
     {
       requester: DEMO.camila,
@@ -153,8 +172,12 @@ export default function seedRequests(ctx: SeedContext): void {
       estado: 0,
       filedHoursAgo: 480,
       evaluatedHoursAgo: 430,
-      evaluation: 'La foto no cumple el formato; suba una nueva en su perfil y vuelva a solicitarla.',
-      values: { contenido: 'El apellido materno está mal escrito', observacion: 'Dice Fuente en vez de Fuentes.' },
+      evaluation:
+        'La foto no cumple el formato; suba una nueva en su perfil y vuelva a solicitarla.',
+      values: {
+        contenido: 'El apellido materno está mal escrito',
+        observacion: 'Dice Fuente en vez de Fuentes.',
+      },
     },
     {
       requester: DEMO.diego,
@@ -179,7 +202,9 @@ export default function seedRequests(ctx: SeedContext): void {
                            evaluation_observation, evaluated_at, filed_at)
      VALUES (?, ?, ?, ?, ${VALUE_FLAGS.map(() => '?').join(', ')}, ?, ?, ?)`,
   );
-  const attach = db.prepare("INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, 'image/png', ?)");
+  const attach = db.prepare(
+    "INSERT INTO request_attachments (request_id, token, media_type, data) VALUES (?, ?, 'image/png', ?)",
+  );
   const hoursAgo = (h: number) => new Date(ctx.now.getTime() - h * 3_600_000).toISOString();
   for (const r of requests) {
     const v = r.values;

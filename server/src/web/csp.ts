@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-const sha256 = (source: string) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
+const sha256 = (source: string) =>
+  `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 
 function decodeEntities(s: string): string {
   return s
@@ -24,7 +25,8 @@ export function inlineScriptSources(html: string): { scripts: string[]; handlers
   }
   const handlers: string[] = [];
   for (const tag of html.matchAll(/<[a-z][^>]*>/gi)) {
-    for (const a of tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) handlers.push(decodeEntities(a[1] ?? a[2] ?? ''));
+    for (const a of tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi))
+      handlers.push(decodeEntities(a[1] ?? a[2] ?? ''));
   }
   return { scripts, handlers };
 }
@@ -61,4 +63,5 @@ export function appDirectives(indexHtml: string | undefined): Record<string, str
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The policy of an attachment opened on its own: an image and nothing else. */
-export const ATTACHMENT_POLICY = "default-src 'none'; img-src 'self'; frame-ancestors 'none'; sandbox";
+export const ATTACHMENT_POLICY =
+  "default-src 'none'; img-src 'self'; frame-ancestors 'none'; sandbox";

@@ -18,7 +18,8 @@ const PUBLIC_FILES = 'public, max-age=3600';
  * folder or under media/, where the builder writes them. The build writes the compressed
  * forms of the same names (scripts/precompress-web.mjs).
  */
-const HASHED_NAME_RE = /^[A-Za-z0-9_.-]+-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED_NAME_RE =
+  /^[A-Za-z0-9_.-]+-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export function isHashedFile(urlPath: string): boolean {
   const parts = urlPath.replace(/^\//, '').split('/');
@@ -65,18 +66,34 @@ function requestPath(request: FastifyRequest): string | undefined {
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').some((s) => s === '..' || s === '.')) return undefined;
+  if (
+    decoded.includes('\0') ||
+    decoded.includes('\\') ||
+    decoded.split('/').some((s) => s === '..' || s === '.')
+  )
+    return undefined;
   return decoded;
 }
 
 /** A path of the app's own routes, answered with index.html: no segment names a file or a hidden folder, and not the API's or the public files'. */
 function isAppRoute(urlPath: string): boolean {
-  if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath === '/publico' || urlPath.startsWith('/publico/')) return false;
+  if (
+    urlPath === '/api' ||
+    urlPath.startsWith('/api/') ||
+    urlPath === '/publico' ||
+    urlPath.startsWith('/publico/')
+  )
+    return false;
   const segments = urlPath.split('/');
   return !segments.some((s) => s.startsWith('.')) && !segments[segments.length - 1]!.includes('.');
 }
 
-const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Error');
+const notFound = (reply: FastifyReply) =>
+  reply
+    .code(404)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send('Error');
 
 /** The folder as the system names it, so that a path through a link can be told from one without. */
 function realFolder(folder: string): string {
@@ -114,7 +131,12 @@ const webFiles: FastifyPluginAsync = async (app) => {
   });
 
   // the library's own cache header is replaced by these rules
-  const sendOptions = { cacheControl: false, dotfiles: 'ignore', preCompressed: true, index: false } as const;
+  const sendOptions = {
+    cacheControl: false,
+    dotfiles: 'ignore',
+    preCompressed: true,
+    index: false,
+  } as const;
 
   if (hasWeb) {
     await app.register(fastifyStatic, {
@@ -122,7 +144,11 @@ const webFiles: FastifyPluginAsync = async (app) => {
       root: webRoot,
       allowedPath: (urlPath) => servableFile(webRoot, urlPath),
       setHeaders: (reply, file) => {
-        const urlPath = path.relative(webRoot, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        const urlPath = path
+          .relative(webRoot, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         reply.header('cache-control', isHashedFile(urlPath) ? IMMUTABLE : REVALIDATE);
       },
     });
@@ -147,7 +173,11 @@ const webFiles: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler(async (request, reply) => {
     const p = requestPath(request);
     const startPage =
-      hasWeb && (request.method === 'GET' || request.method === 'HEAD') && p !== undefined && isAppRoute(p) && servableFile(webRoot, '/index.html');
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      p !== undefined &&
+      isAppRoute(p) &&
+      servableFile(webRoot, '/index.html');
     return startPage ? reply.sendFile('index.html', webRoot) : notFound(reply);
   });
 };

@@ -4,7 +4,11 @@ import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { QrCodeComponent } from '../shared/qr/qr-code.component';
-import { readEvaluationMessage, readQrContent, storedRowId } from '../solicitudes/solicitud-records';
+import {
+  readEvaluationMessage,
+  readQrContent,
+  storedRowId,
+} from '../solicitudes/solicitud-records';
 import { Turns } from '../services/turns';
 
 /** The QR code of one filed request, with its evaluation underneath. */

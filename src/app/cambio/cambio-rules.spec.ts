@@ -12,7 +12,13 @@ describe('cambioError', () => {
     ['equal but short', RUT, 'Corta12', 'Corta12', 'Contraseña debe tener al menos 8 caracteres.'],
     ['equal, 8 characters', RUT, 'Clave123', 'Clave123', undefined],
     ['equal, 32 characters', RUT, 'c'.repeat(32), 'c'.repeat(32), undefined],
-    ['equal, 33 characters', RUT, 'c'.repeat(33), 'c'.repeat(33), 'Contraseña debe tener como maximo 32 caracteres.'],
+    [
+      'equal, 33 characters',
+      RUT,
+      'c'.repeat(33),
+      'c'.repeat(33),
+      'Contraseña debe tener como maximo 32 caracteres.',
+    ],
     ['blanks are characters', RUT, '        ', '        ', undefined],
   ];
   it.each(cases)('%s', (_name, user, pwd, pwdc, expected) => {

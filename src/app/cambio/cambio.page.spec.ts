@@ -61,7 +61,9 @@ describe('CambioPage', () => {
     expect(secure.data.get('pass')).toBe('NuevaClave9');
     // The notice goes with the restart, which the restarted app shows (a notice made here would die with this run).
     expect(system.restarts).toEqual(['/home']);
-    expect(system.restartNotices).toEqual([{ text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 }]);
+    expect(system.restartNotices).toEqual([
+      { text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 },
+    ]);
     expect(notices).toEqual([]);
     expect(boxes).toEqual([]);
     // The RUT field's content is never stored.

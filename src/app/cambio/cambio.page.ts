@@ -72,7 +72,10 @@ export class CambioPage {
       return;
     }
     // Shown by the restarted app, over the login screen: a notice made now would go with this run.
-    await this.system.restartAt('/home', { text: 'Contraseña Actualizada Correctamente!', durationMs: 4000 });
+    await this.system.restartAt('/home', {
+      text: 'Contraseña Actualizada Correctamente!',
+      durationMs: 4000,
+    });
     this.sending = false;
   }
 }

@@ -9,7 +9,11 @@ describe('readCumples', () => {
       '{"data":[{"nombre":"Ana","rut":"1"},{"nombre":"Ana"},{"nombre":" Luis "}]}',
       { flag: true, nombres: ['Ana', 'Ana', ' Luis '] },
     ],
-    ['a person that is no object shows empty', '{"data":[null,{"nombre":7}]}', { flag: true, nombres: ['', '7'] }],
+    [
+      'a person that is no object shows empty',
+      '{"data":[null,{"nombre":7}]}',
+      { flag: true, nombres: ['', '7'] },
+    ],
     ['a blank is not the empty text', '{"data":" "}', undefined],
     ['data missing', '{}', undefined],
     ['data null', '{"data":null}', undefined],

@@ -19,7 +19,9 @@ export function readCumples(reply: string): SeccionCumples | undefined {
   if (data === '') return { flag: false, nombres: [] };
   if (!Array.isArray(data)) return undefined;
   const nombres = data.map((p) =>
-    p !== null && typeof p === 'object' ? displayText((p as Record<string, unknown>)['nombre']) : '',
+    p !== null && typeof p === 'object'
+      ? displayText((p as Record<string, unknown>)['nombre'])
+      : '',
   );
   return { flag: true, nombres };
 }

@@ -30,7 +30,11 @@ export class CumplesPage {
     void this.load(1, this.items2, this.flag2);
   }
 
-  private async load(tipo: 0 | 1, items: WritableSignal<string[]>, flag: WritableSignal<boolean>): Promise<void> {
+  private async load(
+    tipo: 0 | 1,
+    items: WritableSignal<string[]>,
+    flag: WritableSignal<boolean>,
+  ): Promise<void> {
     // No reply, or one that cannot be read: the section keeps what it shows.
     const reply = await this.visits[tipo].reply(this.conexion.ObtenerCumples(tipo));
     const read = reply === undefined ? undefined : readCumples(reply);

@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonRadio, IonRadioGroup, IonRange, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonContent,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular/standalone';
 import {
   EstadoPregunta,
   FALTAN_RESPUESTAS,

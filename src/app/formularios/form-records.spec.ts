@@ -13,7 +13,15 @@ import {
 } from './form-records';
 
 function q(id: number | string, tipo: string, extra: Partial<Pregunta> = {}): Pregunta {
-  return { id_pregunta: id, descripcion: `P${id}`, tipo, rango_inicio: 0, rango_final: 0, opciones_select: [], ...extra };
+  return {
+    id_pregunta: id,
+    descripcion: `P${id}`,
+    tipo,
+    rango_inicio: 0,
+    rango_final: 0,
+    opciones_select: [],
+    ...extra,
+  };
 }
 
 /** The drop-down entry of question i after a pick, as the screen sets it. */
@@ -44,18 +52,57 @@ describe('answers text', () => {
       expected: '31-1,32-4,33-1',
     },
     { name: 'form without questions', preguntas: [], estados: (b) => b, expected: '' },
-    { name: 'first option picked', preguntas: [seleccion], estados: (b) => b, picks: [[0, 0]], expected: '33-0' },
-    { name: 'nothing picked in a drop-down', preguntas: [seleccion], estados: (b) => b, expected: '0' },
-    { name: 'unknown type', preguntas: [siNo, otro], estados: (b) => [{ ...b[0], siNo: 0 }, b[1]], expected: '31-0,0' },
-    { name: 'untouched slider sends its lowest value', preguntas: [escala], estados: (b) => b, expected: '32-1' },
-    { name: 'only the last pick counts', preguntas: [seleccion], estados: (b) => b, picks: [[0, 2], [0, 0]], expected: '33-0' },
+    {
+      name: 'first option picked',
+      preguntas: [seleccion],
+      estados: (b) => b,
+      picks: [[0, 0]],
+      expected: '33-0',
+    },
+    {
+      name: 'nothing picked in a drop-down',
+      preguntas: [seleccion],
+      estados: (b) => b,
+      expected: '0',
+    },
+    {
+      name: 'unknown type',
+      preguntas: [siNo, otro],
+      estados: (b) => [{ ...b[0], siNo: 0 }, b[1]],
+      expected: '31-0,0',
+    },
+    {
+      name: 'untouched slider sends its lowest value',
+      preguntas: [escala],
+      estados: (b) => b,
+      expected: '32-1',
+    },
+    {
+      name: 'only the last pick counts',
+      preguntas: [seleccion],
+      estados: (b) => b,
+      picks: [
+        [0, 2],
+        [0, 0],
+      ],
+      expected: '33-0',
+    },
     {
       name: 'types 2 and 3 untouched',
-      preguntas: [q(5, '2', { rango_inicio: 0, rango_final: 10 }), q(6, '3', { opciones_select: ['x'] }), q(7, '2', { rango_inicio: 3, rango_final: 7 })],
+      preguntas: [
+        q(5, '2', { rango_inicio: 0, rango_final: 10 }),
+        q(6, '3', { opciones_select: ['x'] }),
+        q(7, '2', { rango_inicio: 3, rango_final: 7 }),
+      ],
       estados: (b) => b,
       expected: '5-0,0,7-3',
     },
-    { name: 'text ids stay as sent', preguntas: [q('a7', '1')], estados: () => [{ siNo: 1, escala: 0 }], expected: 'a7-1' },
+    {
+      name: 'text ids stay as sent',
+      preguntas: [q('a7', '1')],
+      estados: () => [{ siNo: 1, escala: 0 }],
+      expected: 'a7-1',
+    },
     {
       name: 'unmarked yes/no after answered ones stops the send',
       preguntas: [siNo, escala, q(35, '1')],
@@ -67,7 +114,11 @@ describe('answers text', () => {
   it.each(cases)('$name', ({ preguntas, estados, picks, expected }) => {
     let respuestas = respuestasIniciales(preguntas);
     for (const [i, pos] of picks ?? []) respuestas = pick(respuestas, i, preguntas[i], pos);
-    const result = respuestasParaEnviar(preguntas, estados(estadosIniciales(preguntas)), respuestas);
+    const result = respuestasParaEnviar(
+      preguntas,
+      estados(estadosIniciales(preguntas)),
+      respuestas,
+    );
     expect(result === undefined ? undefined : textoRespuestas(result)).toBe(expected);
   });
 
@@ -116,7 +167,14 @@ describe('form record reply', () => {
         Resena: 'R',
         fecha_activacion: '2026-01-01',
         preguntas: [
-          { id_pregunta: 1, descripcion: 'a', tipo: '1', rango_inicio: null, rango_final: null, opciones_select: [] },
+          {
+            id_pregunta: 1,
+            descripcion: 'a',
+            tipo: '1',
+            rango_inicio: null,
+            rango_final: null,
+            opciones_select: [],
+          },
           { id_pregunta: 2, descripcion: 'b', tipo: '2', rango_inicio: '2', rango_final: 9 },
           { id_pregunta: '3', descripcion: 'c', tipo: '3', opciones_select: ['x', 'y'] },
           { id_pregunta: 4, descripcion: 'd', tipo: 1 },
@@ -125,7 +183,15 @@ describe('form record reply', () => {
     );
     expect(f?.Nombre).toBe('N');
     expect(f?.Resena).toBe('R');
-    expect(f?.preguntas.map((p) => [p.id_pregunta, p.tipo, p.rango_inicio, p.rango_final, p.opciones_select])).toEqual([
+    expect(
+      f?.preguntas.map((p) => [
+        p.id_pregunta,
+        p.tipo,
+        p.rango_inicio,
+        p.rango_final,
+        p.opciones_select,
+      ]),
+    ).toEqual([
       [1, '1', 0, 0, []],
       [2, '2', 2, 9, []],
       ['3', '3', 0, 0, ['x', 'y']],

@@ -16,7 +16,8 @@ const SIN_FORMULARIOS = '-1';
 const ESTADO_PENDIENTE = '-1';
 
 /** The forms list reply: the list, the no-forms marker, or undefined when unreadable. */
-type FormulariosReply = { sinFormularios: true } | { sinFormularios: false; formularios: FormularioResumen[] };
+type FormulariosReply =
+  { sinFormularios: true } | { sinFormularios: false; formularios: FormularioResumen[] };
 
 /** Question types as the server sends them. */
 export const TipoPregunta = {
@@ -76,14 +77,12 @@ export function readFormularios(reply: string): FormulariosReply | undefined {
   if (reply === SIN_FORMULARIOS) return { sinFormularios: true };
   const list = readArray(reply);
   if (!list) return undefined;
-  const formularios = list.filter(isObject).map(
-    (f): FormularioResumen => ({
-      id: readId(f['id']),
-      Nombre: displayText(f['Nombre']),
-      fecha_activacion: displayText(f['fecha_activacion']),
-      estado: f['estado'],
-    }),
-  );
+  const formularios = list.filter(isObject).map((f): FormularioResumen => ({
+    id: readId(f['id']),
+    Nombre: displayText(f['Nombre']),
+    fecha_activacion: displayText(f['fecha_activacion']),
+    estado: f['estado'],
+  }));
   return { sinFormularios: false, formularios };
 }
 

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonSpinner, NavController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular/standalone';
 import { MaskitoDirective } from '@maskito/angular';
 import { TransportError } from '../platform/http/http';
 import { AppStoreService } from '../services/app-store.service';
@@ -27,7 +33,15 @@ type LoginKind = 'typed' | 'auto';
 /** Login screen: typed login, automatic login with remembered credentials. */
 @Component({
   selector: 'app-home',
-  imports: [IonButton, IonContent, IonInput, IonSpinner, MaskitoDirective, OrgHeaderComponent, OrgFooterComponent],
+  imports: [
+    IonButton,
+    IonContent,
+    IonInput,
+    IonSpinner,
+    MaskitoDirective,
+    OrgHeaderComponent,
+    OrgFooterComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -26,12 +26,19 @@ describe('readDashboard', () => {
     expect(readDashboard('{"nombre":"Ana"}')?.nombre).toBe('Ana');
   });
 
-  it.each(['', 'Error', '-1', 'null', '[]', '[{"nombre":"x"}]', '"texto"', '<html>500</html>', '{"nombre":'])(
-    'gives nothing for the unreadable reply %j',
-    (reply) => {
-      expect(readDashboard(reply)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'Error',
+    '-1',
+    'null',
+    '[]',
+    '[{"nombre":"x"}]',
+    '"texto"',
+    '<html>500</html>',
+    '{"nombre":',
+  ])('gives nothing for the unreadable reply %j', (reply) => {
+    expect(readDashboard(reply)).toBeUndefined();
+  });
 });
 
 describe('greetingParts', () => {
@@ -41,11 +48,14 @@ describe('greetingParts', () => {
     // before the first reply the name's line holds the "!" alone
     ['', '¡ Bienvenido a Velora Dumarq', '', '!'],
     ['   ', '¡ Bienvenido a Velora Dumarq', '', '!'],
-  ])('%j: the whole greeting reads as written and the "!" goes with the last word', (nombre, fixed, head, tail) => {
-    const parts = greetingParts(nombre);
-    expect(parts).toEqual({ fixed, head, tail });
-    expect(`${parts.fixed} ${parts.head}${parts.tail}`.replace(/\s+/g, ' ').trim()).toBe(
-      `¡ Bienvenido a Velora Dumarq ${nombre} !`.replace(/\s+/g, ' '),
-    );
-  });
+  ])(
+    '%j: the whole greeting reads as written and the "!" goes with the last word',
+    (nombre, fixed, head, tail) => {
+      const parts = greetingParts(nombre);
+      expect(parts).toEqual({ fixed, head, tail });
+      expect(`${parts.fixed} ${parts.head}${parts.tail}`.replace(/\s+/g, ' ').trim()).toBe(
+        `¡ Bienvenido a Velora Dumarq ${nombre} !`.replace(/\s+/g, ' '),
+      );
+    },
+  );
 });

@@ -50,5 +50,9 @@ export function greetingParts(nombre: string): { fixed: string; head: string; ta
   const name = nombre.trim();
   if (name === '') return { fixed: BIENVENIDO, head: '', tail: '!' };
   const cut = nombre.trimEnd().lastIndexOf(' ') + 1;
-  return { fixed: BIENVENIDO, head: nombre.trimEnd().slice(0, cut), tail: `${nombre.trimEnd().slice(cut)} !` };
+  return {
+    fixed: BIENVENIDO,
+    head: nombre.trimEnd().slice(0, cut),
+    tail: `${nombre.trimEnd().slice(cut)} !`,
+  };
 }

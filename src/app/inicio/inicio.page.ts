@@ -13,9 +13,21 @@ interface Counter {
 }
 
 const COUNTERS: readonly Counter[] = [
-  { value: (v) => v.encuestas, ending: 'encuesta(s) pendiente(s) por realizar', path: '/start/tabs/formularios' },
-  { value: (v) => v.menus, ending: 'menú(s) pendiente(s) por seleccionar', path: '/start/tabs/menu' },
-  { value: (v) => v.solicitudes, ending: 'solicitude(s) pendiente(s) por aprobar', path: '/start/tabs/solicitudes' },
+  {
+    value: (v) => v.encuestas,
+    ending: 'encuesta(s) pendiente(s) por realizar',
+    path: '/start/tabs/formularios',
+  },
+  {
+    value: (v) => v.menus,
+    ending: 'menú(s) pendiente(s) por seleccionar',
+    path: '/start/tabs/menu',
+  },
+  {
+    value: (v) => v.solicitudes,
+    ending: 'solicitude(s) pendiente(s) por aprobar',
+    path: '/start/tabs/solicitudes',
+  },
   {
     value: (v) => v.solicitudesAAprobar,
     ending: 'solicitude(s) pendiente(s) para aprobar.',

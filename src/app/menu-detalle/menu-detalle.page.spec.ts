@@ -56,7 +56,10 @@ describe('MenuDetallePage', () => {
         },
         {
           provide: MessageBoxService,
-          useValue: { show: async (t: string) => void shown.push(t), notice: async (t: string) => void shown.push(t) },
+          useValue: {
+            show: async (t: string) => void shown.push(t),
+            notice: async (t: string) => void shown.push(t),
+          },
         },
       ],
     });
@@ -67,7 +70,8 @@ describe('MenuDetallePage', () => {
   const sentTo = (script: string) => http.requests.filter((r) => r.url.includes(`/${script}/`));
 
   async function openWithDayShift(week: string): Promise<PageApi> {
-    http.respond = (req: RecordedRequest) => (req.url.includes('/GET_MenuSemanalById/') ? week : '1');
+    http.respond = (req: RecordedRequest) =>
+      req.url.includes('/GET_MenuSemanalById/') ? week : '1';
     const fixture = TestBed.createComponent(MenuDetallePage);
     const page = fixture.componentInstance as unknown as PageApi;
     await page.ionViewWillEnter();
@@ -119,7 +123,10 @@ describe('MenuDetallePage', () => {
     const page = await openWithDayShift(JSON.stringify(week));
     expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '0']);
     await page.ResponderMenu();
-    expect(sentTo('POST_ResponderMenu')[0]?.fields.find(([k]) => k === 'domingo')).toEqual(['domingo', '0']);
+    expect(sentTo('POST_ResponderMenu')[0]?.fields.find(([k]) => k === 'domingo')).toEqual([
+      'domingo',
+      '0',
+    ]);
     expect(shown).toEqual([]);
   });
 

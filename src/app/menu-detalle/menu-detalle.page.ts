@@ -1,6 +1,21 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonCheckbox, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonItem,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/angular/standalone';
 import {
   DAY_NAMES,
   DayOption,
@@ -116,8 +131,13 @@ export class MenuDetallePage {
       this.days.set(read.days);
       this.shownFor = { week: String(week), turno };
       // The marks go onto dishes the user can already see.
-      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
-    } else if (this.shownFor && (this.shownFor.week !== String(week) || this.shownFor.turno !== turno)) {
+      await new Promise<void>((resolve) =>
+        afterNextRender(() => resolve(), { injector: this.injector }),
+      );
+    } else if (
+      this.shownFor &&
+      (this.shownFor.week !== String(week) || this.shownFor.turno !== turno)
+    ) {
       // The dishes on screen are another week's or shift's: never let them be sent for this one.
       this.menu.set(undefined);
       this.days.set(EMPTY_WEEK);

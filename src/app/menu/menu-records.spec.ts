@@ -13,7 +13,8 @@ import {
   turnoFromText,
 } from './menu-records';
 
-const day = (...menus: string[]) => menus.map((menu, i) => ({ menu_dia_id: `${menu}-${i}`, menu, dia: 1 }));
+const day = (...menus: string[]) =>
+  menus.map((menu, i) => ({ menu_dia_id: `${menu}-${i}`, menu, dia: 1 }));
 
 describe('week summaries', () => {
   it('puts the last week of the reply first and counts only the number 1 as answered', () => {
@@ -29,9 +30,12 @@ describe('week summaries', () => {
     ]);
   });
 
-  it.each(['', 'Error', '{"menu_semana_id":1}', 'null', '[1,2'])('gives nothing for the reply %j', (reply) => {
-    expect(readWeekSummaries(reply)).toBeUndefined();
-  });
+  it.each(['', 'Error', '{"menu_semana_id":1}', 'null', '[1,2'])(
+    'gives nothing for the reply %j',
+    (reply) => {
+      expect(readWeekSummaries(reply)).toBeUndefined();
+    },
+  );
 
   it('reads an empty list as no weeks', () => {
     expect(readWeekSummaries('[]')).toEqual([]);
@@ -63,9 +67,12 @@ describe('week menu', () => {
     expect(menu?.days.slice(3)).toEqual([[], [], [], []]);
   });
 
-  it.each(['', '-1', '[]', '{"semana":1}', '{"semana":1,"menus_diarios":{}}'])('gives nothing for %j', (reply) => {
-    expect(readWeekMenu(reply)).toBeUndefined();
-  });
+  it.each(['', '-1', '[]', '{"semana":1}', '{"semana":1,"menus_diarios":{}}'])(
+    'gives nothing for %j',
+    (reply) => {
+      expect(readWeekMenu(reply)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['Día', 1],
@@ -76,14 +83,20 @@ describe('week menu', () => {
     [1, 2],
   ])('reads the shift %j as %i', (turno, expected) => {
     expect(turnoFromText(turno)).toBe(expected);
-    const reply = JSON.stringify({ semana: 1, menus_diarios: [], ...(turno === undefined ? {} : { turno }) });
+    const reply = JSON.stringify({
+      semana: 1,
+      menus_diarios: [],
+      ...(turno === undefined ? {} : { turno }),
+    });
     expect(readAnsweredWeekMenu(reply)?.turno).toBe(expected);
   });
 });
 
 describe('answer record', () => {
   it('takes the first record and ignores the rest', () => {
-    expect(readFirstAnswerRecord('[{"menu_semana_id":4},{"menu_semana_id":5}]')).toEqual({ menu_semana_id: 4 });
+    expect(readFirstAnswerRecord('[{"menu_semana_id":4},{"menu_semana_id":5}]')).toEqual({
+      menu_semana_id: 4,
+    });
   });
 
   it('tells an empty list from an unreadable reply', () => {
@@ -138,7 +151,15 @@ describe('chosen marks', () => {
 
 describe('per-day values', () => {
   it('gives the default markers -1 to -7', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map(defaultDayValue)).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
+    expect([0, 1, 2, 3, 4, 5, 6].map(defaultDayValue)).toEqual([
+      '-1',
+      '-2',
+      '-3',
+      '-4',
+      '-5',
+      '-6',
+      '-7',
+    ]);
   });
 
   it('finds the first day holding "0" that offers options', () => {
@@ -170,7 +191,12 @@ describe('next-week menu info', () => {
   it('reads the week to answer when codigo is set', () => {
     const reply = JSON.stringify({
       codigo: '0',
-      respuesta: { menu_semanal_id: 12, nro_semana: 15, fecha_inicio: '2026-04-06', fecha_fin: '2026-04-12' },
+      respuesta: {
+        menu_semanal_id: 12,
+        nro_semana: 15,
+        fecha_inicio: '2026-04-06',
+        fecha_fin: '2026-04-12',
+      },
     });
     expect(readNextWeekInfo(reply)).toEqual({
       codigoSet: true,
@@ -179,7 +205,10 @@ describe('next-week menu info', () => {
   });
 
   it('reads the message when codigo is not set', () => {
-    expect(readNextWeekInfo('{"codigo":0,"respuesta":"No hay menú"}')).toEqual({ codigoSet: false, message: 'No hay menú' });
+    expect(readNextWeekInfo('{"codigo":0,"respuesta":"No hay menú"}')).toEqual({
+      codigoSet: false,
+      message: 'No hay menú',
+    });
     expect(readNextWeekInfo('No hay menú')).toBeUndefined();
   });
 });

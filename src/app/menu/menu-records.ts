@@ -7,7 +7,15 @@ export type WeekId = string | number;
 export type Turno = 1 | 2;
 
 /** Day headings, Monday first (as printed on the canteen's sheets: no accents). */
-export const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'] as const;
+export const DAY_NAMES = [
+  'Lunes',
+  'Martes',
+  'Miercoles',
+  'Jueves',
+  'Viernes',
+  'Sabado',
+  'Domingo',
+] as const;
 
 /** Keys of the answer record holding the chosen dish text, Monday first. */
 const ANSWER_DAY_KEYS = [
@@ -57,7 +65,8 @@ interface PendingWeek {
 }
 
 /** The reply of the next-week menu info, read. */
-export type NextWeekInfo = { codigoSet: true; week: PendingWeek } | { codigoSet: false; message: string };
+export type NextWeekInfo =
+  { codigoSet: true; week: PendingWeek } | { codigoSet: false; message: string };
 
 function isId(v: unknown): v is WeekId {
   return typeof v === 'string' || typeof v === 'number';
@@ -94,7 +103,8 @@ function readDays(value: unknown): DayOption[][] | undefined {
     if (Array.isArray(list)) {
       for (const item of list) {
         const o = asObject(item);
-        if (o && isId(o['menu_dia_id'])) options.push({ id: o['menu_dia_id'], menu: displayText(o['menu']) });
+        if (o && isId(o['menu_dia_id']))
+          options.push({ id: o['menu_dia_id'], menu: displayText(o['menu']) });
       }
     }
     days.push(options);
@@ -143,7 +153,10 @@ export function answerWeekId(record: JsonObject | undefined): WeekId | undefined
  * Which options carry the check mark: per day, an option is chosen when its
  * text equals the record's text for that day exactly.
  */
-export function chosenMarks(days: readonly DayOption[][], record: JsonObject | undefined): boolean[][] {
+export function chosenMarks(
+  days: readonly DayOption[][],
+  record: JsonObject | undefined,
+): boolean[][] {
   return days.map((options, d) => {
     const answer = record?.[ANSWER_DAY_KEYS[d] ?? ''];
     return options.map((o) => typeof answer === 'string' && o.menu === answer);
@@ -156,7 +169,10 @@ export function defaultDayValue(dayIndex: number): string {
 }
 
 /** The first day (Monday first) that offers options but holds "0", or -1 when every day is complete. */
-export function firstIncompleteDay(values: ReadonlyArray<string | null>, days: readonly DayOption[][]): number {
+export function firstIncompleteDay(
+  values: ReadonlyArray<string | null>,
+  days: readonly DayOption[][],
+): number {
   for (let d = 0; d < 7; d++) {
     if (values[d] === '0' && (days[d]?.length ?? 0) > 0) return d;
   }

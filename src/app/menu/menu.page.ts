@@ -55,7 +55,8 @@ export class MenuPage {
     if (id === undefined) return;
     const tap = this.taps.begin();
     await this.store.set(StoreKeys.selectmenu, String(id));
-    if (tap.live()) await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
+    if (tap.live())
+      await this.handover.navigate('/start/tabs/menu-detalle', { menu_id_no_resp: id });
   }
 
   /** Fetches the answer of an answered week and opens the answers view with it. */
@@ -77,6 +78,8 @@ export class MenuPage {
       return;
     }
     if (!record) return;
-    await this.handover.navigate('/start/tabs/menu-respuestas', { menu_id: JSON.stringify(record) });
+    await this.handover.navigate('/start/tabs/menu-respuestas', {
+      menu_id: JSON.stringify(record),
+    });
   }
 }

@@ -27,7 +27,13 @@ describe('readPerfil', () => {
 
   it('reads missing, null and non-text values as the empty text (numbers as decimals)', () => {
     const read = readPerfil('{"rut":12345678,"fechanacimiento":null,"foto":null,"tipo":{}}');
-    expect(read).toMatchObject({ rut: '12345678', fechanacimiento: '', foto: '', tipo: '', nombre: '' });
+    expect(read).toMatchObject({
+      rut: '12345678',
+      fechanacimiento: '',
+      foto: '',
+      tipo: '',
+      nombre: '',
+    });
   });
 
   it.each(['', 'Error', '[]', 'null', '"texto"'])('gives undefined for %j', (reply) => {

@@ -24,7 +24,17 @@ interface PageApi {
 
 const STORED = 'data:image/jpeg;base64,U0VSVkVS';
 const profile = (over: Partial<PerfilView> = {}) =>
-  JSON.stringify({ rut: '1', nombre: 'Ana', email: '', areaempresa: '', cargo: '', tipo: '', fechanacimiento: '', foto: '', ...over });
+  JSON.stringify({
+    rut: '1',
+    nombre: 'Ana',
+    email: '',
+    areaempresa: '',
+    cargo: '',
+    tipo: '',
+    fechanacimiento: '',
+    foto: '',
+    ...over,
+  });
 
 describe('PerfilPage', () => {
   let http: FakeApiTransport;
@@ -47,7 +57,8 @@ describe('PerfilPage', () => {
     page = TestBed.createComponent(PerfilPage).componentInstance as unknown as PageApi;
   });
 
-  const sent = (script: string) => http.requests.filter((r: RecordedRequest) => r.url.includes(`/${script}/`));
+  const sent = (script: string) =>
+    http.requests.filter((r: RecordedRequest) => r.url.includes(`/${script}/`));
 
   it('each entry starts from the default picture and then shows the stored photo', async () => {
     http.respond = () => profile({ foto: STORED });
@@ -62,7 +73,8 @@ describe('PerfilPage', () => {
 
   it('a photo taken while the profile is on its way stays in the frame', async () => {
     let answer!: (v: string) => void;
-    http.respond = (req) => (req.url.includes('/GET_Perfil/') ? new Promise<string>((r) => (answer = r)) : '1');
+    http.respond = (req) =>
+      req.url.includes('/GET_Perfil/') ? new Promise<string>((r) => (answer = r)) : '1';
     const entering = page.ionViewWillEnter();
     camera.shots.push(new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
     await page.tomarFoto();

@@ -37,7 +37,8 @@ export class PerfilPage {
   protected readonly frameSrc = computed(() => {
     const mode = this.foto();
     if (mode === '') return PERFIL_DEFAULT_IMAGE;
-    if (mode === FOTO_LOCAL) return this.photoService.photos()[0]?.webviewPath ?? PERFIL_DEFAULT_IMAGE;
+    if (mode === FOTO_LOCAL)
+      return this.photoService.photos()[0]?.webviewPath ?? PERFIL_DEFAULT_IMAGE;
     return mode;
   });
 

@@ -28,7 +28,10 @@ import { WebSystemUi } from './system/web-system-ui';
 export function providePlatform(native = isPlatform('capacitor')): Provider[] {
   return [
     // The browser build installs as an app and starts offline; the phones carry their files.
-    { provide: AppWorker, useFactory: () => (native || isDevMode() ? new NoAppWorker() : new WebAppWorker()) },
+    {
+      provide: AppWorker,
+      useFactory: () => (native || isDevMode() ? new NoAppWorker() : new WebAppWorker()),
+    },
     // The phones send from the native layer: the server needs no cross-origin headers for the web view.
     {
       provide: ApiTransport,
@@ -40,7 +43,10 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
           : new FetchApiTransport(),
     },
     // The phones send their back press; in a browser the history's back stands for it.
-    { provide: BrowserBack, useFactory: () => (native ? new NoBrowserBack() : new WebBrowserBack()) },
+    {
+      provide: BrowserBack,
+      useFactory: () => (native ? new NoBrowserBack() : new WebBrowserBack()),
+    },
     {
       provide: LocalStore,
       useFactory: () =>
@@ -63,8 +69,10 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
       provide: SystemUi,
       useFactory: () =>
         native
-          ? deferredDevice(SystemUi, ['confirm', 'takeBackButton', 'exitApp', 'restartAt', 'takeRestartNotice'], () =>
-              import('./system/native-system-ui').then((m) => m.NativeSystemUi),
+          ? deferredDevice(
+              SystemUi,
+              ['confirm', 'takeBackButton', 'exitApp', 'restartAt', 'takeRestartNotice'],
+              () => import('./system/native-system-ui').then((m) => m.NativeSystemUi),
             )
           : new WebSystemUi(),
     },
@@ -83,7 +91,15 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
       useFactory: () =>
         deferredDevice(
           BarcodeScanner,
-          ['prepare', 'checkPermission', 'openAppSettings', 'hideBackground', 'showBackground', 'startScan', 'stopScan'],
+          [
+            'prepare',
+            'checkPermission',
+            'openAppSettings',
+            'hideBackground',
+            'showBackground',
+            'startScan',
+            'stopScan',
+          ],
           () =>
             native
               ? import('./scanner/native-barcode-scanner').then((m) => m.NativeBarcodeScanner)

@@ -26,11 +26,21 @@ describe('blocks of the access QR screen', () => {
   });
 
   it('takes only the exact text "true" as answered', () => {
-    expect(['true', 'true\n', 'True', ' true', '1', ''].map(menuAnsweredFrom)).toEqual([true, false, false, false, false, false]);
+    expect(['true', 'true\n', 'True', ' true', '1', ''].map(menuAnsweredFrom)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('reads the access reply as received', () => {
-    expect(readAccessQr('{"estado":"1","qr":"DUMARQ1.x"}')).toEqual({ permission: '1', qr: 'DUMARQ1.x' });
+    expect(readAccessQr('{"estado":"1","qr":"DUMARQ1.x"}')).toEqual({
+      permission: '1',
+      qr: 'DUMARQ1.x',
+    });
     expect(readAccessQr('{"estado":-1}')).toEqual({ permission: -1, qr: '' });
     expect(readAccessQr('Error')).toBeUndefined();
   });

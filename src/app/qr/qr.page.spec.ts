@@ -68,7 +68,14 @@ describe('QrPage screen wake', () => {
 
   it.each<[string, Replies]>([
     ['forms block', { ...ANSWERED, GET_CodigoQR: '{"estado":-1,"qr":""}' }],
-    ['menu block', { ...ANSWERED, GET_UltimoMenuRespondido: 'false', GET_InfoMenuRespondido: '{"codigo":0,"respuesta":"x"}' }],
+    [
+      'menu block',
+      {
+        ...ANSWERED,
+        GET_UltimoMenuRespondido: 'false',
+        GET_InfoMenuRespondido: '{"codigo":0,"respuesta":"x"}',
+      },
+    ],
     ['no reply', { ...ANSWERED, GET_CodigoQR: new Error('offline') }],
   ])('leaves the screen alone for the %s', async (_name, replies) => {
     answer(http, replies);
@@ -90,7 +97,11 @@ describe('QrPage screen wake', () => {
   });
 
   it('makes no further call after an unreadable step', async () => {
-    answer(http, { ...ANSWERED, GET_UltimoMenuRespondido: 'false', GET_InfoMenuRespondido: 'Error' });
+    answer(http, {
+      ...ANSWERED,
+      GET_UltimoMenuRespondido: 'false',
+      GET_InfoMenuRespondido: 'Error',
+    });
     await enter(TestBed.createComponent(QrPage).componentInstance);
     expect(http.requests.map((r) => new URL(r.url).pathname.split('/')[2])).toEqual([
       'GET_Dashboard',

@@ -1,5 +1,20 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonSpinner, NavController } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  NavController,
+} from '@ionic/angular/standalone';
 import { MaskitoDirective } from '@maskito/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
@@ -10,7 +25,14 @@ import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
 import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
-import { EMPTY_REGISTRO, Opcion, readOpciones, RegistroField, registroErrors, RegistroValues } from './registro-form';
+import {
+  EMPTY_REGISTRO,
+  Opcion,
+  readOpciones,
+  RegistroField,
+  registroErrors,
+  RegistroValues,
+} from './registro-form';
 
 /** The typed text fields, in screen order, around the date and the two choosers. */
 interface TextField {
@@ -22,19 +44,45 @@ interface TextField {
 
 const BEFORE_DATE: readonly TextField[] = [
   { control: 'pwd', label: 'Contraseña', type: 'password', autocomplete: 'new-password' },
-  { control: 'cpwd', label: 'Confirmar Contraseña', type: 'password', autocomplete: 'new-password' },
+  {
+    control: 'cpwd',
+    label: 'Confirmar Contraseña',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
   { control: 'name', label: 'Nombre Completo', type: 'text', autocomplete: 'name' },
 ];
-const MAIL: TextField = { control: 'mail', label: 'Correo Electronico', type: 'email', autocomplete: 'email' };
+const MAIL: TextField = {
+  control: 'mail',
+  label: 'Correo Electronico',
+  type: 'email',
+  autocomplete: 'email',
+};
 const AFTER_CHOICES: readonly TextField[] = [
-  { control: 'Aemp', label: 'Area de la Empresa', type: 'text', autocomplete: 'organization-title' },
+  {
+    control: 'Aemp',
+    label: 'Area de la Empresa',
+    type: 'text',
+    autocomplete: 'organization-title',
+  },
   { control: 'cargo', label: 'Cargo', type: 'text', autocomplete: 'organization-title' },
 ];
 
 /** Registration of a new person, sent before any login. */
 @Component({
   selector: 'app-registration',
-  imports: [IonButton, IonContent, IonInput, IonSelect, IonSelectOption, IonSpinner, MaskitoDirective, DateFieldComponent, OrgHeaderComponent, OrgFooterComponent],
+  imports: [
+    IonButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    MaskitoDirective,
+    DateFieldComponent,
+    OrgHeaderComponent,
+    OrgFooterComponent,
+  ],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -31,26 +31,56 @@ describe('registroErrors', () => {
     expect(registroErrors(VALID)).toEqual({});
   });
 
-  const cases: Array<[string, Partial<RegistroValues>, Partial<Record<keyof RegistroValues, string>>]> = [
+  const cases: Array<
+    [string, Partial<RegistroValues>, Partial<Record<keyof RegistroValues, string>>]
+  > = [
     ['seven digits (9 characters)', { user: '1.234.567' }, { user: 'Rut Invalido.' }],
     ['eight characters (11)', { user: '1.234.567-8' }, {}],
     ['nine characters (12)', { user: '12.345.678-9' }, {}],
     ['13 characters', { user: '12.345.678-90' }, { user: 'Rut Invalido.' }],
-    ['7-character password', { pwd: '1234567' }, { pwd: 'Contraseña debe tener al menos 8 caracteres.' }],
+    [
+      '7-character password',
+      { pwd: '1234567' },
+      { pwd: 'Contraseña debe tener al menos 8 caracteres.' },
+    ],
     ['8-character password', { pwd: '12345678', cpwd: '12345678' }, {}],
     ['32-character password', { pwd: 'a'.repeat(32) }, {}],
-    ['33-character password', { cpwd: 'a'.repeat(33) }, { cpwd: 'Contraseña debe tener como maximo 32 caracteres.' }],
+    [
+      '33-character password',
+      { cpwd: 'a'.repeat(33) },
+      { cpwd: 'Contraseña debe tener como maximo 32 caracteres.' },
+    ],
     ['emoji counted once', { pwd: '😀'.repeat(32) }, {}],
-    ['2-character name', { name: 'Al' }, { name: 'Nombre Completo debe tener al menos 3 caracteres de largo.' }],
+    [
+      '2-character name',
+      { name: 'Al' },
+      { name: 'Nombre Completo debe tener al menos 3 caracteres de largo.' },
+    ],
     ['3-character name', { name: 'Ana' }, {}],
     ['32-character name', { name: 'N'.repeat(32) }, {}],
-    ['33-character name', { name: 'N'.repeat(33) }, { name: 'Nombre Completo debe tener como maximo 32 caracteres de largo.' }],
-    ['address without at sign', { mail: 'ana.empresa.cl' }, { mail: 'Correo Electronico Invalido.' }],
+    [
+      '33-character name',
+      { name: 'N'.repeat(33) },
+      { name: 'Nombre Completo debe tener como maximo 32 caracteres de largo.' },
+    ],
+    [
+      'address without at sign',
+      { mail: 'ana.empresa.cl' },
+      { mail: 'Correo Electronico Invalido.' },
+    ],
     ['address without domain', { mail: 'ana@' }, { mail: 'Correo Electronico Invalido.' }],
-    ['address with a blank', { mail: 'ana perez@empresa.cl' }, { mail: 'Correo Electronico Invalido.' }],
+    [
+      'address with a blank',
+      { mail: 'ana perez@empresa.cl' },
+      { mail: 'Correo Electronico Invalido.' },
+    ],
     ['capital letters kept', { mail: 'Ana.Perez@Empresa.CL' }, {}],
     ['address without dot in the domain', { mail: 'ana@localhost' }, {}],
-    ['over 254 characters', { mail: 'a'.repeat(250) + '@b.cl' }, { mail: 'Correo Electronico Invalido.' }],
+    [
+      'over 254 characters',
+      { mail: 'a'.repeat(250) + '@b.cl' },
+      { mail: 'Correo Electronico Invalido.' },
+    ],
     ['choices not checked', { select_empresas: '', select_tiposvisitas: 'x' }, {}],
   ];
   it.each(cases)('%s', (_name, change, expected) => {

@@ -66,13 +66,16 @@ export function registroErrors(v: RegistroValues): Partial<Record<RegistroField,
   if (cpwd) e.cpwd = cpwd;
 
   if (v.name === '') e.name = 'Nombre Completo es requerido.';
-  else if (chars(v.name) < NAME_MIN) e.name = 'Nombre Completo debe tener al menos 3 caracteres de largo.';
-  else if (chars(v.name) > NAME_MAX) e.name = 'Nombre Completo debe tener como maximo 32 caracteres de largo.';
+  else if (chars(v.name) < NAME_MIN)
+    e.name = 'Nombre Completo debe tener al menos 3 caracteres de largo.';
+  else if (chars(v.name) > NAME_MAX)
+    e.name = 'Nombre Completo debe tener como maximo 32 caracteres de largo.';
 
   if (v.fechanacimiento === '') e.fechanacimiento = 'Fecha de nacimiento es requerido.';
 
   if (v.mail === '') e.mail = 'Correo Electronico es requerido.';
-  else if (v.mail.length > MAIL_MAX || !MAIL_RE.test(v.mail)) e.mail = 'Correo Electronico Invalido.';
+  else if (v.mail.length > MAIL_MAX || !MAIL_RE.test(v.mail))
+    e.mail = 'Correo Electronico Invalido.';
 
   if (v.Aemp === '') e.Aemp = 'Area de la empresa es requerida.';
   if (v.cargo === '') e.cargo = 'Cargo es requerido.';
@@ -90,7 +93,10 @@ export interface Opcion {
  * reply; `textKey` names the shown text. Undefined when the reply is no JSON
  * array. Elements without a usable `ID` are left out.
  */
-export function readOpciones(reply: unknown[] | undefined, textKey: 'RAZON_SOCIAL' | 'NOMBRE'): Opcion[] | undefined {
+export function readOpciones(
+  reply: unknown[] | undefined,
+  textKey: 'RAZON_SOCIAL' | 'NOMBRE',
+): Opcion[] | undefined {
   if (!reply) return undefined;
   const out: Opcion[] = [];
   for (const el of reply) {

@@ -407,7 +407,11 @@ function setup(http: ApiTransport, base: string, store: Record<string, string> =
       { provide: API_BASE_URL, useValue: base },
     ],
   });
-  return { service: TestBed.inject(ConexionbdService), appStore: TestBed.inject(AppStoreService), local };
+  return {
+    service: TestBed.inject(ConexionbdService),
+    appStore: TestBed.inject(AppStoreService),
+    local,
+  };
 }
 
 describe('ConexionbdService on the wire', () => {
@@ -467,7 +471,10 @@ describe('ConexionbdService: one request at a time', () => {
   it('sends back-to-back calls in call order, each only after the one before was answered', async () => {
     // The first reply is the slowest: an overlapping client would see the later ones first.
     server.reply = (req) => ({ body: req.url, delayMs: req.arrived === 1 ? 150 : 20 });
-    const { service } = setup(new FetchApiTransport(), server.origin, { cwt: 't', selectform: '3' });
+    const { service } = setup(new FetchApiTransport(), server.origin, {
+      cwt: 't',
+      selectform: '3',
+    });
     const done: string[] = [];
     const calls = [
       service.ObtenerDashboard(),

@@ -20,7 +20,9 @@ describe('Handover', () => {
   });
 
   it('the target reads the record of the navigation that brought it, and only that one', async () => {
-    await handover.navigate('/detalle', { idSolicitudContestar: { id: 4, nombre_solicitud: 'Permiso' } });
+    await handover.navigate('/detalle', {
+      idSolicitudContestar: { id: 4, nombre_solicitud: 'Permiso' },
+    });
     expect(handover.read('idSolicitudContestar')).toEqual({ id: 4, nombre_solicitud: 'Permiso' });
     expect(handover.read('idSolicitud')).toBeUndefined();
 
@@ -33,7 +35,9 @@ describe('Handover', () => {
   });
 
   it('keeps the record out of the navigation state, so a new run finds nothing under it', async () => {
-    await handover.navigate('/detalle', { idSolicitudContestar: { nombre_solicitud: 'Permiso médico' } });
+    await handover.navigate('/detalle', {
+      idSolicitudContestar: { nombre_solicitud: 'Permiso médico' },
+    });
     const state = router.lastSuccessfulNavigation()?.extras.state;
     expect(JSON.stringify(state)).not.toContain('Permiso');
 

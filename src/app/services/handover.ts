@@ -35,7 +35,10 @@ export class Handover {
     const key = ++this.last;
     this.records.set(key, record);
     this.records.delete(key - KEPT);
-    return this.router.navigateByUrl(path, { ...extras, state: { ...(extras.state ?? {}), handover: key } });
+    return this.router.navigateByUrl(path, {
+      ...extras,
+      state: { ...(extras.state ?? {}), handover: key },
+    });
   }
 
   /**

@@ -11,8 +11,15 @@ describe('MessageBoxService', () => {
   it('shows the kit’s notice with the text, the duration and at the bottom', async () => {
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
-    await box([{ provide: ToastController, useValue: { create } }]).notice('Contraseña Actualizada Correctamente!', 4000);
-    expect(create).toHaveBeenCalledWith({ message: 'Contraseña Actualizada Correctamente!', duration: 4000, position: 'bottom' });
+    await box([{ provide: ToastController, useValue: { create } }]).notice(
+      'Contraseña Actualizada Correctamente!',
+      4000,
+    );
+    expect(create).toHaveBeenCalledWith({
+      message: 'Contraseña Actualizada Correctamente!',
+      duration: 4000,
+      position: 'bottom',
+    });
     expect(present).toHaveBeenCalledTimes(1);
   });
 
@@ -41,20 +48,26 @@ describe('MessageBoxService', () => {
   it.each([
     ['closed', 'onDidDismiss'],
     ['closing', 'onWillDismiss'],
-  ] as const)('a question answered until "%s" gives its answer’s role, even when closed while it comes in', async (until, event) => {
-    const order: string[] = [];
-    const create = vi.fn(async () => ({
-      // The user answers before the question has finished coming in.
-      present: vi.fn(async () => void order.push('present')),
-      onDidDismiss: async () => (order.push('onDidDismiss'), { role: 'confirm' }),
-      onWillDismiss: async () => (order.push('onWillDismiss'), { role: 'confirm' }),
-    }));
-    const role = await box([{ provide: AlertController, useValue: { create } }]).ask(
-      { header: 'Recordar', buttons: [{ text: 'Si', role: 'confirm' }] },
-      until,
-    );
-    expect(role).toBe('confirm');
-    expect(create).toHaveBeenCalledWith({ header: 'Recordar', buttons: [{ text: 'Si', role: 'confirm' }] });
-    expect(order).toEqual([event, 'present']);
-  });
+  ] as const)(
+    'a question answered until "%s" gives its answer’s role, even when closed while it comes in',
+    async (until, event) => {
+      const order: string[] = [];
+      const create = vi.fn(async () => ({
+        // The user answers before the question has finished coming in.
+        present: vi.fn(async () => void order.push('present')),
+        onDidDismiss: async () => (order.push('onDidDismiss'), { role: 'confirm' }),
+        onWillDismiss: async () => (order.push('onWillDismiss'), { role: 'confirm' }),
+      }));
+      const role = await box([{ provide: AlertController, useValue: { create } }]).ask(
+        { header: 'Recordar', buttons: [{ text: 'Si', role: 'confirm' }] },
+        until,
+      );
+      expect(role).toBe('confirm');
+      expect(create).toHaveBeenCalledWith({
+        header: 'Recordar',
+        buttons: [{ text: 'Si', role: 'confirm' }],
+      });
+      expect(order).toEqual([event, 'present']);
+    },
+  );
 });

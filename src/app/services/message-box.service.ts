@@ -24,7 +24,10 @@ export class MessageBoxService {
    * with the role of its answer once it has closed, or, with `until` 'closing',
    * as soon as it starts to close.
    */
-  async ask(options: AlertOptions, until: 'closed' | 'closing' = 'closed'): Promise<string | undefined> {
+  async ask(
+    options: AlertOptions,
+    until: 'closed' | 'closing' = 'closed',
+  ): Promise<string | undefined> {
     const { alerts } = await this.kit.get();
     const alert = await alerts.create(options);
     // Listened for before it shows: a question closed while it comes in is still answered.

@@ -33,12 +33,15 @@ describe('PhotoService.addNewToGallery', () => {
     service = TestBed.inject(PhotoService);
   });
 
-  const uploads = () => http.requests.filter((r) => r.url.endsWith('/POST_FotoPerfil/POST_FotoPerfil.php'));
+  const uploads = () =>
+    http.requests.filter((r) => r.url.endsWith('/POST_FotoPerfil/POST_FotoPerfil.php'));
 
   it('makes the new photo the only current one and uploads the whole file as a JPEG data URL', async () => {
     camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
     await service.addNewToGallery();
-    expect(service.photos()).toEqual([{ webviewPath: 'fake-camera://photo-1.jpeg', filepath: undefined }]);
+    expect(service.photos()).toEqual([
+      { webviewPath: 'fake-camera://photo-1.jpeg', filepath: undefined },
+    ]);
     await vi.waitFor(() => expect(uploads()).toHaveLength(1));
     expect(uploads()[0].fields).toEqual([
       ['cwt', 'sesion'],
@@ -47,7 +50,10 @@ describe('PhotoService.addNewToGallery', () => {
   });
 
   it('a second photo replaces the first', async () => {
-    camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }), new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
+    camera.shots.push(
+      new Blob([JPEG_BYTES], { type: 'image/jpeg' }),
+      new Blob([JPEG_BYTES], { type: 'image/jpeg' }),
+    );
     await service.addNewToGallery();
     await service.addNewToGallery();
     expect(service.photos().map((p) => p.webviewPath)).toEqual(['fake-camera://photo-2.jpeg']);
@@ -69,18 +75,21 @@ describe('PhotoService.addNewToGallery', () => {
     await vi.waitFor(() => expect(uploads()[0]?.fields[1]).toEqual(['foto', JPEG_DATA_URL]));
   });
 
-  it.each(['cancelled', 'refused'] as const)('a %s camera rejects, changes nothing and sends nothing', async (why) => {
-    camera.shots.push(why);
-    await expect(service.addNewToGallery()).rejects.toThrow();
-    expect(service.photos()).toEqual([]);
-    expect(http.requests).toEqual([]);
-    // The next photo's upload is the first request: the one that failed left none behind it.
-    camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
-    await service.addNewToGallery();
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    expect(uploads()).toHaveLength(1);
-    expect(uploads()[0]?.fields[1]).toEqual(['foto', JPEG_DATA_URL]);
-  });
+  it.each(['cancelled', 'refused'] as const)(
+    'a %s camera rejects, changes nothing and sends nothing',
+    async (why) => {
+      camera.shots.push(why);
+      await expect(service.addNewToGallery()).rejects.toThrow();
+      expect(service.photos()).toEqual([]);
+      expect(http.requests).toEqual([]);
+      // The next photo's upload is the first request: the one that failed left none behind it.
+      camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));
+      await service.addNewToGallery();
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      expect(uploads()).toHaveLength(1);
+      expect(uploads()[0]?.fields[1]).toEqual(['foto', JPEG_DATA_URL]);
+    },
+  );
 
   it('an unreadable photo file keeps the previous photo and sends nothing', async () => {
     camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));

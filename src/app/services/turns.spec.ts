@@ -2,7 +2,11 @@ import { TransportError } from '../platform/http/http';
 import { Turns } from './turns';
 
 /** A call whose reply the test hands out when it likes. */
-function pending(): { call: Promise<string>; answer: (text: string) => void; fail: (err: unknown) => void } {
+function pending(): {
+  call: Promise<string>;
+  answer: (text: string) => void;
+  fail: (err: unknown) => void;
+} {
   let answer!: (text: string) => void;
   let fail!: (err: unknown) => void;
   const call = new Promise<string>((ok, ko) => {

@@ -34,8 +34,16 @@ export function todayWithin(now: Date, min?: string, max?: string): string {
   template: `
     <div class="v-request-field">
       <span class="v-request-label" [id]="labelId">{{ label() }}</span>
-      <button type="button" class="field-row" [attr.aria-labelledby]="labelId + ' ' + rowId" (click)="abrir()">
-        <ion-icon [name]="kind() === 'date' ? 'calendar-outline' : 'time-outline'" aria-hidden="true" />
+      <button
+        type="button"
+        class="field-row"
+        [attr.aria-labelledby]="labelId + ' ' + rowId"
+        (click)="abrir()"
+      >
+        <ion-icon
+          [name]="kind() === 'date' ? 'calendar-outline' : 'time-outline'"
+          aria-hidden="true"
+        />
         <span class="row-text" [id]="rowId">{{ placeholder() }}</span>
         <span class="row-value">{{ value() }}</span>
       </button>
@@ -84,7 +92,10 @@ export class PickerFieldComponent {
   }
 
   protected abrir(): void {
-    this.initial.set(this.value() || (this.kind() === 'time' ? timeNow() : todayWithin(new Date(), this.min(), this.max())));
+    this.initial.set(
+      this.value() ||
+        (this.kind() === 'time' ? timeNow() : todayWithin(new Date(), this.min(), this.max())),
+    );
     this.open.set(true);
   }
 

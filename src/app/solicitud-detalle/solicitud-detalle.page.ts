@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { TransportError } from '../platform/http/http';
@@ -32,7 +40,13 @@ const PICKERS: ReadonlyArray<{
   min?: string;
   max?: string;
 }> = [
-  { flag: 'fecha_inicio', key: 'fecha_inicio', label: 'Fecha de Inicio', placeholder: 'Escoga una fecha de inicio', kind: 'date' },
+  {
+    flag: 'fecha_inicio',
+    key: 'fecha_inicio',
+    label: 'Fecha de Inicio',
+    placeholder: 'Escoga una fecha de inicio',
+    kind: 'date',
+  },
   {
     flag: 'fecha_termino',
     key: 'fecha_termino',
@@ -51,9 +65,21 @@ const PICKERS: ReadonlyArray<{
     min: '2000-01-01',
     max: '2500-12-31',
   },
-  { flag: 'hora_inicio', key: 'hora_inicio', label: 'Hora de Inicio', placeholder: 'Escoga una hora de inicio', kind: 'time' },
+  {
+    flag: 'hora_inicio',
+    key: 'hora_inicio',
+    label: 'Hora de Inicio',
+    placeholder: 'Escoga una hora de inicio',
+    kind: 'time',
+  },
   // The end time: flag `hora_fin` in the definition, `hora_final` in the record.
-  { flag: 'hora_fin', key: 'hora_final', label: 'Hora de Termino', placeholder: 'Escoga una hora de termino', kind: 'time' },
+  {
+    flag: 'hora_fin',
+    key: 'hora_final',
+    label: 'Hora de Termino',
+    placeholder: 'Escoga una hora de termino',
+    kind: 'time',
+  },
 ];
 
 /** Media types the attachment may have. */
@@ -139,7 +165,10 @@ export class SolicitudDetallePage {
     }
     const done = this.readAttachment(file, choice).then(
       (dataUrl) => {
-        if (choice.live()) this.attachment.set(dataUrl === undefined ? { state: 'none' } : { state: 'ready', dataUrl });
+        if (choice.live())
+          this.attachment.set(
+            dataUrl === undefined ? { state: 'none' } : { state: 'ready', dataUrl },
+          );
         return dataUrl;
       },
       () => {

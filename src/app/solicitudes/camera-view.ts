@@ -16,7 +16,11 @@ export interface CameraViewPlaces {
 }
 
 /** The places for a screen `screenHeight` high, on a page whose box runs from `pageTop` to `pageBottom`. */
-export function cameraViewPlaces(screenHeight: number, pageTop: number, pageBottom: number): CameraViewPlaces {
+export function cameraViewPlaces(
+  screenHeight: number,
+  pageTop: number,
+  pageBottom: number,
+): CameraViewPlaces {
   return {
     aimCentre: AIM_CENTRE_SHARE * screenHeight - pageTop,
     cancelBottom: CANCEL_ABOVE_BOTTOM_PX - (screenHeight - pageBottom),

@@ -21,7 +21,11 @@ describe('request replies', () => {
     [1, false],
     [undefined, false],
   ])('disponible_solicitar %j counts as available: %s', (v, want) => {
-    expect(readRequestTypes(JSON.stringify([{ id: 1, nombre: 'A', descripcion: 'd', disponible_solicitar: v }]))?.[0].disponible).toBe(want);
+    expect(
+      readRequestTypes(
+        JSON.stringify([{ id: 1, nombre: 'A', descripcion: 'd', disponible_solicitar: v }]),
+      )?.[0].disponible,
+    ).toBe(want);
   });
 
   it('a types reply that is not JSON is unreadable; one that is not an array gives no cards', () => {
@@ -41,8 +45,13 @@ describe('request replies', () => {
     [' 1', '', null],
     [null, '', null],
   ])('state %j shows %j with QR %j', (estado, text, qr) => {
-    const reply = readListReply(JSON.stringify([{ id: 1, fecha_solicitud_hecha: 'f', nombre_solicitud: 't', estado }]));
-    expect(reply).toMatchObject({ kind: 'list', rows: [{ estadoTexto: text, qr, fecha: 'f', tipo: 't' }] });
+    const reply = readListReply(
+      JSON.stringify([{ id: 1, fecha_solicitud_hecha: 'f', nombre_solicitud: 't', estado }]),
+    );
+    expect(reply).toMatchObject({
+      kind: 'list',
+      rows: [{ estadoTexto: text, qr, fecha: 'f', tipo: 't' }],
+    });
   });
 
   it.each([
@@ -60,7 +69,15 @@ describe('request replies', () => {
 
 describe('request form', () => {
   it('shows a field only for the text "1"', () => {
-    const def = readDefinition(JSON.stringify({ nombre: 'N', fecha_inicio: '1', fecha_termino: 1, hora_fin: '1 ', archivo: '1' }));
+    const def = readDefinition(
+      JSON.stringify({
+        nombre: 'N',
+        fecha_inicio: '1',
+        fecha_termino: 1,
+        hora_fin: '1 ',
+        archivo: '1',
+      }),
+    );
     expect(def?.fields).toEqual({ ...noFields(), fecha_inicio: true, archivo: true });
   });
 
@@ -77,7 +94,9 @@ describe('request form', () => {
     expect(rec).toMatchObject({ id: '7', contenido: 'x' });
     expect(rec.nombre).toBeUndefined();
     expect(rec.estado).toBeUndefined();
-    expect(requestRecord(3, readDefinition('{"nombre":"N","estado":0}'), emptyForm())).toMatchObject({ id: 3, nombre: 'N', estado: 0 });
+    expect(
+      requestRecord(3, readDefinition('{"nombre":"N","estado":0}'), emptyForm()),
+    ).toMatchObject({ id: 3, nombre: 'N', estado: 0 });
   });
 
   it.each([

@@ -99,7 +99,8 @@ function errorPresent(v: unknown): boolean {
 export function readListReply(reply: string): ListReply | undefined {
   const v = parseJson(reply);
   if (v === undefined) return undefined;
-  if (isObject(v) && errorPresent(v['error'])) return { kind: 'error', error: displayText(v['error']) };
+  if (isObject(v) && errorPresent(v['error']))
+    return { kind: 'error', error: displayText(v['error']) };
   const items = Array.isArray(v) ? v.filter(isObject) : [];
   return {
     kind: 'list',
@@ -196,7 +197,11 @@ const FORM_KEY: Record<Exclude<FieldFlag, 'archivo'>, keyof FormSolicitud> = {
 };
 
 /** Whether every shown field is filled; hidden fields are exempt. */
-export function formComplete(fields: Record<FieldFlag, boolean>, form: FormSolicitud, fileChosen: boolean): boolean {
+export function formComplete(
+  fields: Record<FieldFlag, boolean>,
+  form: FormSolicitud,
+  fileChosen: boolean,
+): boolean {
   for (const f of FIELD_FLAGS) {
     if (!fields[f]) continue;
     if (f === 'archivo') {
@@ -212,7 +217,11 @@ export function formComplete(fields: Record<FieldFlag, boolean>, form: FormSolic
  * The record `enviarSolicitud` sends: every form value (hidden ones empty),
  * `nombre` and `estado` from the definition (left out when it lacked them).
  */
-export function requestRecord(id: Id, def: RequestDefinition | undefined, form: FormSolicitud): SolicitudEnvio {
+export function requestRecord(
+  id: Id,
+  def: RequestDefinition | undefined,
+  form: FormSolicitud,
+): SolicitudEnvio {
   return {
     id,
     nombre: def?.nombre,
@@ -285,7 +294,8 @@ export function readReviewRow(row: JsonObject): ReviewView {
 export function readQrContent(reply: string): string | undefined {
   const o = readObject(reply);
   if (!o) return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : displayText(v));
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : v === undefined || v === null ? '' : displayText(v);
   return `${text(o['titulo'])}\n${text(o['detalle'])}`;
 }
 

@@ -19,7 +19,15 @@ import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { ListRowsDirective } from './list-rows.directive';
-import { ListReply, ListRow, QR_APROBADA, QR_RECHAZADA, RequestType, readListReply, readRequestTypes } from './solicitud-records';
+import {
+  ListReply,
+  ListRow,
+  QR_APROBADA,
+  QR_RECHAZADA,
+  RequestType,
+  readListReply,
+  readRequestTypes,
+} from './solicitud-records';
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 import { MessageBoxService } from '../services/message-box.service';
@@ -92,8 +100,12 @@ export class SolicitudesPage implements OnDestroy {
       const types = reply === undefined ? undefined : readRequestTypes(reply);
       if (types) this.types.set(types);
     });
-    void this.reviewTurns.reply(this.db.tablaSolicitudesPorAprobar()).then((reply) => this.showList(this.review, reply));
-    void this.ownTurns.reply(this.db.tablaSolicitudes()).then((reply) => this.showList(this.own, reply));
+    void this.reviewTurns
+      .reply(this.db.tablaSolicitudesPorAprobar())
+      .then((reply) => this.showList(this.review, reply));
+    void this.ownTurns
+      .reply(this.db.tablaSolicitudes())
+      .then((reply) => this.showList(this.own, reply));
   }
 
   ionViewWillLeave(): void {
@@ -125,7 +137,9 @@ export class SolicitudesPage implements OnDestroy {
     await this.messages.ask({
       header: 'Error',
       message: YA_REALIZADA,
-      buttons: [{ text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') }],
+      buttons: [
+        { text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') },
+      ],
     });
   }
 
@@ -135,7 +149,9 @@ export class SolicitudesPage implements OnDestroy {
   }
 
   protected async contestar(row: ListRow): Promise<void> {
-    await this.handover.navigate('/start/tabs/contestar-solicitud', { idSolicitudContestar: row.raw });
+    await this.handover.navigate('/start/tabs/contestar-solicitud', {
+      idSolicitudContestar: row.raw,
+    });
   }
 
   protected async escanear(): Promise<void> {
@@ -149,7 +165,10 @@ export class SolicitudesPage implements OnDestroy {
         message: 'Por favor conceda los permisos en la configuración',
         buttons: [
           { text: 'No', role: 'cancel' },
-          { text: 'Abrir Configuraciones', handler: () => void this.scanner.openAppSettings().catch(() => undefined) },
+          {
+            text: 'Abrir Configuraciones',
+            handler: () => void this.scanner.openAppSettings().catch(() => undefined),
+          },
         ],
       });
       return;
@@ -158,7 +177,9 @@ export class SolicitudesPage implements OnDestroy {
     this.scanning.set(true);
     this.placeCameraView();
     await this.scanner.hideBackground();
-    const result = await this.scanner.startScan().catch(() => ({ hasContent: false, content: undefined }));
+    const result = await this.scanner
+      .startScan()
+      .catch(() => ({ hasContent: false, content: undefined }));
     if (!result.hasContent || !scan.live()) return;
     await this.scanner.showBackground();
     this.scanResult.set(result.content ?? '');
@@ -171,7 +192,10 @@ export class SolicitudesPage implements OnDestroy {
     afterNextRender(
       () => {
         const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-        this.resultBlock()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+        this.resultBlock()?.nativeElement.scrollIntoView({
+          block: 'nearest',
+          behavior: smooth ? 'smooth' : 'auto',
+        });
       },
       { injector: this.injector },
     );

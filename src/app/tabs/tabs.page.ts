@@ -1,5 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonLabel, IonTabBar, IonTabButton, IonTabs, IonToolbar, MenuController, NavController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular/standalone';
 import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
@@ -14,11 +24,26 @@ interface TabDef {
 }
 
 const TABS: readonly TabDef[] = [
-  { tab: 'formularios', caption: 'Formularios', icon: 'formularios.png', activeIcon: 'formularios_activado.png' },
+  {
+    tab: 'formularios',
+    caption: 'Formularios',
+    icon: 'formularios.png',
+    activeIcon: 'formularios_activado.png',
+  },
   { tab: 'qr', caption: 'QR', icon: 'qr.png', activeIcon: 'qr_activado.png' },
   { tab: 'menu', caption: 'Menús', icon: 'menu.png', activeIcon: 'menu_activado.png' },
-  { tab: 'solicitudes', caption: 'Solicitudes', icon: 'solicitudes.png', activeIcon: 'solicitudes_activado.png' },
-  { tab: 'cumples', caption: 'Cumpleaños', icon: 'cumpleanos.png', activeIcon: 'cumpleanos_activado.png' },
+  {
+    tab: 'solicitudes',
+    caption: 'Solicitudes',
+    icon: 'solicitudes.png',
+    activeIcon: 'solicitudes_activado.png',
+  },
+  {
+    tab: 'cumples',
+    caption: 'Cumpleaños',
+    icon: 'cumpleanos.png',
+    activeIcon: 'cumpleanos_activado.png',
+  },
 ];
 
 const IMAGES = 'assets/images/';

@@ -24,24 +24,29 @@ const answerSchema = fields({
 const answeringRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { menus } = app.repos;
 
-  app.post(endpoint('POST_ResponderMenu'), { schema: answerSchema, config: { failure: '-1' } }, async (request) => {
-    const refuse = (status: number, marker: '-1' | '2') => new ReplyError(status, marker);
-    const user = request.user!;
-    const { body } = request;
-    const week = menus.week(Number(body.id_semanal));
-    if (!week) throw refuse(404, '-1');
-    if (week.open !== 1 || menus.hasAnswered(user.id, week.id)) throw refuse(409, '-1');
+  app.post(
+    endpoint('POST_ResponderMenu'),
+    { schema: answerSchema, config: { failure: '-1' } },
+    async (request) => {
+      const refuse = (status: number, marker: '-1' | '2') => new ReplyError(status, marker);
+      const user = request.user!;
+      const { body } = request;
+      const week = menus.week(Number(body.id_semanal));
+      if (!week) throw refuse(404, '-1');
+      if (week.open !== 1 || menus.hasAnswered(user.id, week.id)) throw refuse(409, '-1');
 
-    const turno = Number(body.turno);
-    const days = menus.dayOptions(week.id, turno);
-    const choices = DAY_FIELDS.map((d, i) => resolveDay(days[i]!, i, body[d]));
-    if (choices.some((c) => c.kind === 'invalid')) throw refuse(400, '-1');
-    if (choices.some((c) => c.kind === 'missing')) throw refuse(400, '2');
+      const turno = Number(body.turno);
+      const days = menus.dayOptions(week.id, turno);
+      const choices = DAY_FIELDS.map((d, i) => resolveDay(days[i]!, i, body[d]));
+      if (choices.some((c) => c.kind === 'invalid')) throw refuse(400, '-1');
+      if (choices.some((c) => c.kind === 'missing')) throw refuse(400, '2');
 
-    const chosen = choices.map((c) => (c.kind === 'option' ? c.optionId : ''));
-    if (!menus.saveAnswer(user.id, week.id, turno, chosen, app.settings.now().toISOString())) throw refuse(409, '-1');
-    return '1';
-  });
+      const chosen = choices.map((c) => (c.kind === 'option' ? c.optionId : ''));
+      if (!menus.saveAnswer(user.id, week.id, turno, chosen, app.settings.now().toISOString()))
+        throw refuse(409, '-1');
+      return '1';
+    },
+  );
 };
 
 export default answeringRoutes;

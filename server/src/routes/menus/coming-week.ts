@@ -9,17 +9,26 @@ const comingWeekRoutes: FastifyPluginAsync = async (app) => {
   const { menus } = app.repos;
   const today = () => localDate(app.settings.now());
 
-  app.post(endpoint('GET_UltimoMenuRespondido'), { schema: fields({ cwt: token }) }, async (request) => {
-    const week = menus.comingWeek(today());
-    return week && menus.hasAnswered(request.user!.id, week.id) ? 'true' : 'false';
-  });
+  app.post(
+    endpoint('GET_UltimoMenuRespondido'),
+    { schema: fields({ cwt: token }) },
+    async (request) => {
+      const week = menus.comingWeek(today());
+      return week && menus.hasAnswered(request.user!.id, week.id) ? 'true' : 'false';
+    },
+  );
 
   app.post(endpoint('GET_InfoMenuRespondido'), { schema: fields({ cwt: token }) }, async () => {
     const week = menus.comingWeek(today());
     if (!week || week.open !== 1) return JSON.stringify({ codigo: 0, respuesta: NO_COMING_WEEK });
     return JSON.stringify({
       codigo: 1,
-      respuesta: { menu_semanal_id: week.id, nro_semana: week.week_number, fecha_inicio: week.first_day, fecha_fin: week.last_day },
+      respuesta: {
+        menu_semanal_id: week.id,
+        nro_semana: week.week_number,
+        fecha_inicio: week.first_day,
+        fecha_fin: week.last_day,
+      },
     });
   });
 };

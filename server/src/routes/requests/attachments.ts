@@ -20,20 +20,29 @@ const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'j
  * sent as a referrer (Referrer-Policy: no-referrer) nor written to the log.
  */
 const attachmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`${ATTACHMENTS_PATH}:token`, { schema: { params: Type.Object({ token: Type.String() }) } }, async (request, reply) => {
-    const { token } = request.params;
-    const found = TOKEN_RE.test(token) ? app.repos.requests.attachment(token) : undefined;
-    if (!found) throw notFound();
-    return reply
-      .type(found.media_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', ATTACHMENT_POLICY)
-      .header('content-disposition', `attachment; filename="archivo-solicitud.${EXTENSION[found.media_type] ?? 'img'}"`)
-      // the app may show it from its own origin (the phone's web view)
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(found.data);
-  });
+  app.get(
+    `${ATTACHMENTS_PATH}:token`,
+    { schema: { params: Type.Object({ token: Type.String() }) } },
+    async (request, reply) => {
+      const { token } = request.params;
+      const found = TOKEN_RE.test(token) ? app.repos.requests.attachment(token) : undefined;
+      if (!found) throw notFound();
+      return (
+        reply
+          .type(found.media_type)
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', ATTACHMENT_POLICY)
+          .header(
+            'content-disposition',
+            `attachment; filename="archivo-solicitud.${EXTENSION[found.media_type] ?? 'img'}"`,
+          )
+          // the app may show it from its own origin (the phone's web view)
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .send(found.data)
+      );
+    },
+  );
 };
 
 export default attachmentRoutes;

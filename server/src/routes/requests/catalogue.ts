@@ -10,25 +10,32 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(endpoint('GET_Solicitudes'), { schema: fields({ cwt: token }) }, async (request) =>
     JSON.stringify(
-      requestTypes
-        .listFor(request.user!.id)
-        .map((r) => ({ id: r.id, nombre: r.nombre, descripcion: r.descripcion, disponible_solicitar: r.pending === 0 })),
+      requestTypes.listFor(request.user!.id).map((r) => ({
+        id: r.id,
+        nombre: r.nombre,
+        descripcion: r.descripcion,
+        disponible_solicitar: r.pending === 0,
+      })),
     ),
   );
 
-  app.post(endpoint('GET_Solicitud'), { schema: fields({ cwt: token, id: idText }) }, async (request) => {
-    const type = requestTypes.get(Number(request.body.id));
-    if (!type) throw notFound();
-    const definition: Record<string, string> = {
-      nombre: type.nombre,
-      descripcion: type.descripcion,
-      fecha_creacion: type.fecha_creacion,
-      estado: type.estado,
-      contenido_pregunta: type.contenido_pregunta,
-    };
-    for (const flag of FLAG_NAMES) definition[flag] = type[flag] === '1' ? '1' : '0';
-    return JSON.stringify(definition);
-  });
+  app.post(
+    endpoint('GET_Solicitud'),
+    { schema: fields({ cwt: token, id: idText }) },
+    async (request) => {
+      const type = requestTypes.get(Number(request.body.id));
+      if (!type) throw notFound();
+      const definition: Record<string, string> = {
+        nombre: type.nombre,
+        descripcion: type.descripcion,
+        fecha_creacion: type.fecha_creacion,
+        estado: type.estado,
+        contenido_pregunta: type.contenido_pregunta,
+      };
+      for (const flag of FLAG_NAMES) definition[flag] = type[flag] === '1' ? '1' : '0';
+      return JSON.stringify(definition);
+    },
+  );
 };
 
 export default catalogueRoutes;

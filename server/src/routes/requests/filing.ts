@@ -7,7 +7,8 @@ import { endpoint } from '../../http/multipart.js';
 import { fields, token } from '../../http/schemas.js';
 
 const noApprover = () => conflict('Error: no hay otro aprobador para esta solicitud.');
-const alreadyFiled = () => conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
+const alreadyFiled = () =>
+  conflict('Error: esta solicitud ya fue realizada anteriormente, espere su resolución.');
 
 /**
  * Filing a request. Only the fields its type asks for are kept; `nombre` and `estado` of the
@@ -32,13 +33,17 @@ const filingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (typeId === undefined) throw badRequest();
       const type = requestTypes.get(typeId);
       if (!type) throw notFound();
-      if (type.approver_id === null) throw conflict('Error: este tipo de solicitud no tiene aprobador.');
+      if (type.approver_id === null)
+        throw conflict('Error: este tipo de solicitud no tiene aprobador.');
       if (requests.hasPendingOfType(user.id, type.id)) throw alreadyFiled();
       const checked = checkFiling(type, record);
       if (!checked.ok) throw new ReplyError(checked.status, checked.body);
       const approverId = approverFor(type, user.id, app.fallbackApproverId);
       if (approverId === null) {
-        request.log.warn({ type: type.id }, 'solicitud sin quién la evalúe: configure un aprobador alterno o FALLBACK_APPROVER_RUT');
+        request.log.warn(
+          { type: type.id },
+          'solicitud sin quién la evalúe: configure un aprobador alterno o FALLBACK_APPROVER_RUT',
+        );
         throw noApprover();
       }
       const id = requests.file({

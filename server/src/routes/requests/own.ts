@@ -19,23 +19,40 @@ const ownRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { filed, type: requestTypes.get(filed.type_id)! };
   }
 
-  app.post(endpoint('GET_SolicitudesHechas'), { schema: fields({ cwt: token }) }, async (request) => {
-    const rows = requests.ownList(request.user!.id);
-    if (rows.length === 0) return JSON.stringify({ error: 'No ha realizado solicitudes.' });
-    return JSON.stringify(
-      rows.map((r) => ({ id: r.id, fecha_solicitud_hecha: localDateTime(r.filed_at), nombre_solicitud: r.nombre, estado: r.estado })),
-    );
-  });
+  app.post(
+    endpoint('GET_SolicitudesHechas'),
+    { schema: fields({ cwt: token }) },
+    async (request) => {
+      const rows = requests.ownList(request.user!.id);
+      if (rows.length === 0) return JSON.stringify({ error: 'No ha realizado solicitudes.' });
+      return JSON.stringify(
+        rows.map((r) => ({
+          id: r.id,
+          fecha_solicitud_hecha: localDateTime(r.filed_at),
+          nombre_solicitud: r.nombre,
+          estado: r.estado,
+        })),
+      );
+    },
+  );
 
   app.post(endpoint('GET_SolicitudHecha'), { schema: byId }, async (request) => {
     const user = request.user!;
     const { filed, type } = ownRequest(user.id, request.body.id);
-    const lines = [`Solicitante: ${user.name}`, `RUT: ${user.rut}`, `Fecha de solicitud: ${localDateTime(filed.filed_at)}`];
+    const lines = [
+      `Solicitante: ${user.name}`,
+      `RUT: ${user.rut}`,
+      `Fecha de solicitud: ${localDateTime(filed.filed_at)}`,
+    ];
     for (const f of FIELD_FLAGS) {
-      if (f.qrLabel !== undefined && type[f.flag] === '1') lines.push(`${f.qrLabel}: ${filed[f.flag as keyof FiledRow]}`);
+      if (f.qrLabel !== undefined && type[f.flag] === '1')
+        lines.push(`${f.qrLabel}: ${filed[f.flag as keyof FiledRow]}`);
     }
     lines.push(`Estado: ${ESTADO_TEXT[filed.estado] ?? ''}`);
-    return JSON.stringify({ titulo: `Solicitud #${filed.id} - ${type.nombre}`, detalle: lines.join('\n') });
+    return JSON.stringify({
+      titulo: `Solicitud #${filed.id} - ${type.nombre}`,
+      detalle: lines.join('\n'),
+    });
   });
 
   app.post(endpoint('GET_NombreAprobador'), { schema: byId }, async (request) => {

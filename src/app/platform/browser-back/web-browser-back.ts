@@ -38,7 +38,8 @@ export class WebBrowserBack extends BrowserBack {
     this.started = true;
     // A reload keeps the entry it was on, which may be a guard of the run before.
     const mark = markOf(win.history.state);
-    if (typeof mark === 'string') this.guard = { mark, href: win.location.href, state: stateOf(win.history.state) };
+    if (typeof mark === 'string')
+      this.guard = { mark, href: win.location.href, state: stateOf(win.history.state) };
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) this.cover(win);
     });

@@ -15,7 +15,10 @@ export class WebCamera extends CameraDevice {
     if (!media?.getUserMedia) throw new NoPhotoTaken('unavailable');
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      stream = await media.getUserMedia({
+        video: { facingMode: { ideal: 'environment' } },
+        audio: false,
+      });
     } catch {
       throw new NoPhotoTaken('refused');
     }

@@ -18,7 +18,8 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   async checkPermission(): Promise<CameraPermission> {
     try {
       let { camera } = await MlKit.checkPermissions();
-      if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await MlKit.requestPermissions());
+      if (camera === 'prompt' || camera === 'prompt-with-rationale')
+        ({ camera } = await MlKit.requestPermissions());
       if (camera === 'granted' || camera === 'limited') return 'granted';
       if (camera === 'denied') return 'denied';
       return 'other';

@@ -46,7 +46,8 @@ export class WebBarcodeScanner extends BarcodeScanner {
       probe.getTracks().forEach((t) => t.stop());
       return 'granted';
     } catch (err) {
-      return err instanceof DOMException && (err.name === 'NotAllowedError' || err.name === 'SecurityError')
+      return err instanceof DOMException &&
+        (err.name === 'NotAllowedError' || err.name === 'SecurityError')
         ? 'denied'
         : 'other';
     }

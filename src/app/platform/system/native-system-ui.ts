@@ -9,7 +9,12 @@ export class NativeSystemUi extends SystemUi {
   async confirm(title: string, message: string): Promise<boolean> {
     // Without captions the plugin falls back to English ones on both platforms; these are the
     // platform's own on a Spanish phone.
-    const { value } = await Dialog.confirm({ title, message, okButtonTitle: 'Aceptar', cancelButtonTitle: 'Cancelar' });
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: 'Aceptar',
+      cancelButtonTitle: 'Cancelar',
+    });
     return value;
   }
 

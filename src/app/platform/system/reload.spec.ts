@@ -51,15 +51,17 @@ describe('a notice handed across a restart', () => {
     expect(storage.length).toBe(0);
   });
 
-  it.each(['no JSON', '{"text":1,"durationMs":4000,"handedAt":0}', '{"text":"x","handedAt":0}', 'null'])(
-    'is dropped when the entry reads %j',
-    (entry) => {
-      const storage = new MemoryStorage();
-      storage.setItem(RESTART_NOTICE_KEY, entry);
-      expect(takeHandedNotice(storage, 0)).toBeUndefined();
-      expect(storage.length).toBe(0);
-    },
-  );
+  it.each([
+    'no JSON',
+    '{"text":1,"durationMs":4000,"handedAt":0}',
+    '{"text":"x","handedAt":0}',
+    'null',
+  ])('is dropped when the entry reads %j', (entry) => {
+    const storage = new MemoryStorage();
+    storage.setItem(RESTART_NOTICE_KEY, entry);
+    expect(takeHandedNotice(storage, 0)).toBeUndefined();
+    expect(storage.length).toBe(0);
+  });
 
   it('is lost, without a failure, where session storage refuses writes or does not exist', () => {
     const storage = new MemoryStorage();

@@ -22,7 +22,11 @@ export function reloadAt(path: string, notice?: Notice): void {
 }
 
 /** Keeps `notice` for the next run of the app in this web view. */
-export function handOn(notice: Notice, storage: Storage | null = sessionStorageOrNone(), now = Date.now()): void {
+export function handOn(
+  notice: Notice,
+  storage: Storage | null = sessionStorageOrNone(),
+  now = Date.now(),
+): void {
   const handed: Handed = { text: notice.text, durationMs: notice.durationMs, handedAt: now };
   try {
     storage?.setItem(RESTART_NOTICE_KEY, JSON.stringify(handed));
@@ -32,7 +36,10 @@ export function handOn(notice: Notice, storage: Storage | null = sessionStorageO
 }
 
 /** The notice handed on by the restart that began this run, once; undefined when there is none. */
-export function takeHandedNotice(storage: Storage | null = sessionStorageOrNone(), now = Date.now()): Notice | undefined {
+export function takeHandedNotice(
+  storage: Storage | null = sessionStorageOrNone(),
+  now = Date.now(),
+): Notice | undefined {
   let text: string | null;
   try {
     text = storage?.getItem(RESTART_NOTICE_KEY) ?? null;
@@ -48,7 +55,8 @@ export function takeHandedNotice(storage: Storage | null = sessionStorageOrNone(
     return undefined;
   }
   const { text: message, durationMs, handedAt } = handed ?? {};
-  if (typeof message !== 'string' || typeof durationMs !== 'number' || typeof handedAt !== 'number') return undefined;
+  if (typeof message !== 'string' || typeof durationMs !== 'number' || typeof handedAt !== 'number')
+    return undefined;
   if (now - handedAt > RESTART_NOTICE_MAX_AGE_MS || now < handedAt) return undefined;
   return { text: message, durationMs };
 }

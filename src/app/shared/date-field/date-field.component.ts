@@ -62,7 +62,12 @@ let nextId = 0;
       <span class="date-text">{{ shown() || placeholder() }}</span>
       <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal class="date-modal" [isOpen]="open()" (didPresent)="presented.set(true)" (didDismiss)="closed()">
+    <ion-modal
+      class="date-modal"
+      [isOpen]="open()"
+      (didPresent)="presented.set(true)"
+      (didDismiss)="closed()"
+    >
       <ng-template>
         <ion-datetime
           #picker

@@ -13,14 +13,21 @@ describe('spanishPickerName', () => {
     expect(spanishPickerName(english)).toBe(spanish);
   });
 
-  it.each(['jueves, 24 de diciembre', 'Mes siguiente', 'Hoy, miércoles, 23 de diciembre', 'toString', 'Today'])(
-    'leaves %s as it is',
-    (name) => {
-      expect(spanishPickerName(name)).toBeUndefined();
-    },
-  );
+  it.each([
+    'jueves, 24 de diciembre',
+    'Mes siguiente',
+    'Hoy, miércoles, 23 de diciembre',
+    'toString',
+    'Today',
+  ])('leaves %s as it is', (name) => {
+    expect(spanishPickerName(name)).toBeUndefined();
+  });
 
   it('has no English left among its own names', () => {
-    expect(Object.values(PICKER_NAMES).filter((n) => /\b(select|month|year|picker|hour|minute|day)\b/i.test(n))).toEqual([]);
+    expect(
+      Object.values(PICKER_NAMES).filter((n) =>
+        /\b(select|month|year|picker|hour|minute|day)\b/i.test(n),
+      ),
+    ).toEqual([]);
   });
 });

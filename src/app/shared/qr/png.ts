@@ -24,7 +24,7 @@ function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
   const CHUNK = 5552; // largest run before the sums must be reduced
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const end = Math.min(i + CHUNK, bytes.length);
     for (; i < end; i++) {
       a += bytes[i];

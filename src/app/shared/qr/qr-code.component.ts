@@ -12,7 +12,11 @@ import { QrRenderer } from './qr-renderer.service';
     <img class="qr" [src]="s" [attr.alt]="label()" />
   }`,
   styles: `
-    :host { display: inline-block; max-width: 100%; line-height: 0; }
+    :host {
+      display: inline-block;
+      max-width: 100%;
+      line-height: 0;
+    }
     .qr {
       image-rendering: pixelated;
       width: var(--qr-width, auto);

@@ -23,7 +23,11 @@ interface QrMatrix {
  * PNG of a symbol with its quiet zone: black dark modules, white light ones
  * and margin, `scale` pixels per module.
  */
-export function qrPng(m: QrMatrix, margin: number = QR_OPTIONS.margin, scale: number = QR_OPTIONS.scale): Uint8Array {
+export function qrPng(
+  m: QrMatrix,
+  margin: number = QR_OPTIONS.margin,
+  scale: number = QR_OPTIONS.scale,
+): Uint8Array {
   const width = (m.size + 2 * margin) * scale;
   const stride = packedRowBytes(width);
   const raw = new Uint8Array(stride * width);
@@ -85,7 +89,8 @@ export class QrRenderer {
 
   /** Starts drawing `text` unless it is drawn or being drawn; the image lands in `drawn`. */
   request(text: string): void {
-    if (text && !this.ready().has(text) && !this.pending.has(text)) this.render(text).catch(() => undefined);
+    if (text && !this.ready().has(text) && !this.pending.has(text))
+      this.render(text).catch(() => undefined);
   }
 
   /** PNG data URL of the code for `text`; rejects for an empty text. */
@@ -97,7 +102,9 @@ export class QrRenderer {
     if (!image) {
       image = loadEncoder().then((qr) => {
         const start = performance.now();
-        const url = this.draw(qr.create(text, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules);
+        const url = this.draw(
+          qr.create(text, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules,
+        );
         performance.measure(QR_DRAW_MARK, { start, end: performance.now() });
         this.remember(text, url);
         return url;

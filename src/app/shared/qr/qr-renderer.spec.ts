@@ -9,11 +9,16 @@ function readPng(bytes: Uint8Array): PNG {
 }
 
 /** Packs a `width` × `height` pattern into 1-bit rows (1 for white) and writes its PNG. */
-function patternPng(width: number, height: number, dark: (x: number, y: number) => boolean): Uint8Array {
+function patternPng(
+  width: number,
+  height: number,
+  dark: (x: number, y: number) => boolean,
+): Uint8Array {
   const stride = packedRowBytes(width);
   const raw = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) if (!dark(x, y)) raw[y * stride + 1 + (x >> 3)] |= 0x80 >> (x & 7);
+    for (let x = 0; x < width; x++)
+      if (!dark(x, y)) raw[y * stride + 1 + (x >> 3)] |= 0x80 >> (x & 7);
   }
   return packedPng(width, height, raw);
 }
@@ -33,7 +38,12 @@ describe('packedPng', () => {
       for (let x = 0; x < w; x++) {
         const i = (y * w + x) * 4;
         const want = dark(x, y) ? 0 : 255;
-        if (png.data[i] !== want || png.data[i + 1] !== want || png.data[i + 2] !== want || png.data[i + 3] !== 255) {
+        if (
+          png.data[i] !== want ||
+          png.data[i + 1] !== want ||
+          png.data[i + 2] !== want ||
+          png.data[i + 3] !== 255
+        ) {
           throw new Error(`pixel ${x},${y} is ${png.data[i]} instead of ${want}`);
         }
       }

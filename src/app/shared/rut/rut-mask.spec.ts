@@ -52,25 +52,38 @@ describe('rutMask on a text field', () => {
   /** Types `text` key by key at the caret, as the keyboard does. */
   function type(text: string): void {
     for (const ch of text) {
-      const ev = new InputEvent('beforeinput', { inputType: 'insertText', data: ch, bubbles: true, cancelable: true });
+      const ev = new InputEvent('beforeinput', {
+        inputType: 'insertText',
+        data: ch,
+        bubbles: true,
+        cancelable: true,
+      });
       input.dispatchEvent(ev);
       if (!ev.defaultPrevented) {
         const at = input.selectionStart ?? input.value.length;
         input.value = input.value.slice(0, at) + ch + input.value.slice(input.selectionEnd ?? at);
         input.setSelectionRange(at + 1, at + 1);
-        input.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: ch, bubbles: true }));
+        input.dispatchEvent(
+          new InputEvent('input', { inputType: 'insertText', data: ch, bubbles: true }),
+        );
       }
     }
   }
 
   function backspace(): void {
-    const ev = new InputEvent('beforeinput', { inputType: 'deleteContentBackward', bubbles: true, cancelable: true });
+    const ev = new InputEvent('beforeinput', {
+      inputType: 'deleteContentBackward',
+      bubbles: true,
+      cancelable: true,
+    });
     input.dispatchEvent(ev);
     if (!ev.defaultPrevented) {
       const at = input.selectionStart ?? 0;
       input.value = input.value.slice(0, at - 1) + input.value.slice(at);
       input.setSelectionRange(at - 1, at - 1);
-      input.dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+      input.dispatchEvent(
+        new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }),
+      );
     }
   }
 
@@ -88,14 +101,21 @@ describe('rutMask on a text field', () => {
 
   /** Pastes `text` at the caret (or over the selection), as the browser does. */
   function paste(text: string): void {
-    const ev = new InputEvent('beforeinput', { inputType: 'insertFromPaste', data: text, bubbles: true, cancelable: true });
+    const ev = new InputEvent('beforeinput', {
+      inputType: 'insertFromPaste',
+      data: text,
+      bubbles: true,
+      cancelable: true,
+    });
     input.dispatchEvent(ev);
     if (!ev.defaultPrevented) {
       const from = input.selectionStart ?? input.value.length;
       const to = input.selectionEnd ?? from;
       input.value = input.value.slice(0, from) + text + input.value.slice(to);
       input.setSelectionRange(from + text.length, from + text.length);
-      input.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', data: text, bubbles: true }));
+      input.dispatchEvent(
+        new InputEvent('input', { inputType: 'insertFromPaste', data: text, bubbles: true }),
+      );
     }
   }
 
@@ -195,13 +215,16 @@ describe('rutMask with a value that comes without typing', () => {
     ['123456785', '12.345.678-5'],
     ['12.345.678-5', '12.345.678-5'],
     ['1234567k', '1.234.567-K'],
-  ])('a value %j set with only a change event shows %j and reaches the field as input', (given, shown) => {
-    maskito = new Maskito(input, rutMask);
-    input.value = given;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(input.value).toBe(shown);
-    expect(seen.at(-1)).toBe(shown);
-  });
+  ])(
+    'a value %j set with only a change event shows %j and reaches the field as input',
+    (given, shown) => {
+      maskito = new Maskito(input, rutMask);
+      input.value = given;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      expect(input.value).toBe(shown);
+      expect(seen.at(-1)).toBe(shown);
+    },
+  );
 
   it('a value set with no event at all is shaped when the field is left', () => {
     maskito = new Maskito(input, rutMask);

@@ -133,7 +133,11 @@ const regroup: MaskitoPostprocessor = ({ value, selection }, initial) => {
   if (typed !== undefined && rutChars(typed.text) !== '') {
     // Typed or pasted text: the characters that fit their places go in, the rest are dropped
     // (a single key that does not fit changes nothing).
-    const { before: head, all } = insertRutChars(rutChars(typed.head), typed.text, rutChars(typed.tail));
+    const { before: head, all } = insertRutChars(
+      rutChars(typed.head),
+      typed.text,
+      rutChars(typed.tail),
+    );
     if (head === rutChars(typed.head)) return initial;
     const formatted = groupRut(all);
     const at = caretAfter(formatted, head.length);
@@ -156,7 +160,8 @@ function insertedText(
   const [from, to] = initial.selection;
   const head = initial.value.slice(0, Math.min(from, to));
   const tail = initial.value.slice(Math.max(from, to));
-  if (value.length < head.length + tail.length || !value.startsWith(head) || !value.endsWith(tail)) return undefined;
+  if (value.length < head.length + tail.length || !value.startsWith(head) || !value.endsWith(tail))
+    return undefined;
   return { head, text: value.slice(head.length, value.length - tail.length), tail };
 }
 
@@ -174,7 +179,8 @@ const reshapeArrivals: MaskitoPlugin = (element, options) => {
   const field = element as HTMLInputElement;
   const reshape = (): void => {
     const value = maskitoTransform(field.value, options);
-    if (value !== field.value) maskitoUpdateElement(field, { value, selection: [value.length, value.length] });
+    if (value !== field.value)
+      maskitoUpdateElement(field, { value, selection: [value.length, value.length] });
   };
   // A value that came with `change` alone, already in shape, still has to reach the kit's field.
   const changed = (): void => {
