@@ -1,7 +1,7 @@
-import { Page, Locator } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { closeMessageBox } from './support/shell-helpers';
 import { expect, loginAs, openDb, test } from './support/fixtures';
-import { tapCalendarDay } from './support/calendar';
+import { openCalendar, tapCalendarDay, today } from './support/calendar';
 import {
   ENGLISH,
   FakeApi,
@@ -408,27 +408,6 @@ test.describe('the birth date picker', () => {
     'noviembre',
     'diciembre',
   ];
-
-  /** The page's today (the phone's clock), as YYYY-MM-DD and in parts. */
-  function today(page: Page): Promise<{ iso: string; y: number; m: number; d: number }> {
-    return page.evaluate(() => {
-      const n = new Date();
-      const pad = (v: number) => String(v).padStart(2, '0');
-      return {
-        iso: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
-        y: n.getFullYear(),
-        m: n.getMonth() + 1,
-        d: n.getDate(),
-      };
-    });
-  }
-
-  async function openCalendar(page: Page, field: Locator): Promise<Locator> {
-    await field.click();
-    const modal = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
-    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
-    return modal;
-  }
 
   test('the birth date: opens 30 years back with no day marked, takes only a tapped day, offers no future year', async ({
     page,

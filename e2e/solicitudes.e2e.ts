@@ -14,7 +14,7 @@ import {
 } from './support/fake-api';
 import { requestFields, requestField } from './support/multipart';
 import { settled } from './support/settle';
-import { tapCalendarDay } from './support/calendar';
+import { openCalendar, tapCalendarDay, today } from './support/calendar';
 import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
 import { closeMessageBox } from './support/shell-helpers';
 import { readWebStore } from '../testing/web-store.mjs';
@@ -1464,27 +1464,6 @@ test.describe('date pickers of the request form', () => {
    * pickers open with today chosen; the birth-date picker opens decades back
    * with no day marked and offers no day after today.
    */
-
-  /** The page's today (the phone's clock), as YYYY-MM-DD and in parts. */
-  function today(page: Page): Promise<{ iso: string; y: number; m: number; d: number }> {
-    return page.evaluate(() => {
-      const n = new Date();
-      const pad = (v: number) => String(v).padStart(2, '0');
-      return {
-        iso: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
-        y: n.getFullYear(),
-        m: n.getMonth() + 1,
-        d: n.getDate(),
-      };
-    });
-  }
-
-  async function openCalendar(page: Page, field: Locator): Promise<Locator> {
-    await field.click();
-    const modal = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
-    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
-    return modal;
-  }
 
   test('the request form: "Seleccionar" with no tap takes today, which the calendar shows chosen, and the form sends', async ({
     page,

@@ -1,4 +1,4 @@
-import { Locator } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
@@ -24,4 +24,26 @@ export async function tapCalendarDay(scope: Locator, day: number): Promise<strin
     await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The page's today (the phone's clock), as YYYY-MM-DD and in parts. */
+export function today(page: Page): Promise<{ iso: string; y: number; m: number; d: number }> {
+  return page.evaluate(() => {
+    const n = new Date();
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return {
+      iso: `${n.getFullYear()}-${pad(n.getMonth() + 1)}-${pad(n.getDate())}`,
+      y: n.getFullYear(),
+      m: n.getMonth() + 1,
+      d: n.getDate(),
+    };
+  });
+}
+
+/** Taps `field` and gives the modal holding its calendar, once that is ready. */
+export async function openCalendar(page: Page, field: Locator): Promise<Locator> {
+  await field.click();
+  const modal = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
+  await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+  return modal;
 }
