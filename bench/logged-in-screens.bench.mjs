@@ -10,6 +10,8 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { headlessFlags } from '../testing/chromium.mjs';
 import { webStoreName } from '../testing/web-store.mjs';
+import { median } from './lib/http-client.mjs';
+import { login } from './lib/login.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const CAMILA = '12.345.678-5';
@@ -19,20 +21,6 @@ const SCREENS = [
 ];
 /** A file of the origin that runs no script: the page the token is written from. */
 const BLANK = '/assets/images/perfil_default.png';
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function login(origin, rut) {
-  const body = new FormData();
-  body.append('json', JSON.stringify({ Rut: rut, Password: PASSWORD }));
-  const res = await fetch(`${origin}/api/POST_Login/POST_Login.php`, { method: 'POST', body });
-  if (!res.ok) throw new Error(`login failed: ${res.status}`);
-  return res.text();
-}
 
 /** Writes the session into the fresh browser on `port` from a page that loads nothing of the app; that page is handed to Lighthouse. */
 async function seededPage(port, origin, entries) {
@@ -143,7 +131,7 @@ async function screenFigures(ctx, token, label, path, runs) {
 export async function run(ctx) {
   // Single runs spread by several points on a shared machine; the median of five holds still.
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-  const token = await login(ctx.origin, CAMILA);
+  const token = await login(ctx.origin, CAMILA, PASSWORD);
   const rows = [];
   for (const [label, path] of SCREENS)
     rows.push(...(await screenFigures(ctx, token, label, path, runs)));

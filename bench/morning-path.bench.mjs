@@ -10,18 +10,14 @@
 import { chromium } from '@playwright/test';
 import http from 'node:http';
 import { freePort } from '../testing/reference-server.mjs';
+import { median } from './lib/http-client.mjs';
+import { workerReady } from './lib/app-worker.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const TOMAS = { rut: '77777776', shown: '7.777.777-6', nombre: 'Tomás Herrera Lagos' };
 const ROUNDS = Number(process.env.BENCH_MORNING_ROUNDS ?? 5);
 const LOGIN_TARGET_MS = { first: 250, later: 150 };
 const QR_TARGET_MS = 100;
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** In the page: the moments the path needs, and the API calls with their durations. */
 function instrument() {
@@ -63,20 +59,6 @@ function callTime(calls, from, to) {
   return calls.reduce(
     (sum, c) => sum + Math.max(0, Math.min(c.end, to) - Math.max(c.start, from)),
     0,
-  );
-}
-
-/** Waits until the app's worker is in charge of the origin and has the app's files. */
-async function workerReady(page) {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (!reg?.active) return false;
-      const text = await (await fetch('/ngsw/state')).text();
-      return /Driver state: NORMAL/.test(text) && !/Latest manifest hash: none/.test(text);
-    },
-    null,
-    { timeout: 60_000, polling: 500 },
   );
 }
 

@@ -10,6 +10,8 @@
 // the shared gzip server, with long cache lifetimes on hashed files.
 import { chromium } from '@playwright/test';
 import { buildPeer, serve, sharedDir } from './first-screen.bench.mjs';
+import { median } from './lib/http-client.mjs';
+import { workerReady } from './lib/app-worker.mjs';
 
 const ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? 5);
 const RATIO_TARGET = 1.25;
@@ -22,12 +24,6 @@ const NETWORK = {
 };
 const PASSWORD = 'Dumarq2026';
 const TOMAS = { rut: '77777776', nombre: 'Tomás Herrera Lagos' };
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /**
  * In the page: the moment the first screen is usable, kept as `__usable`
@@ -103,16 +99,7 @@ async function installAppWorker(context, origin) {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await page.locator('app-inicio h1', { hasText: TOMAS.nombre }).waitFor();
-    await page.waitForFunction(
-      async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        if (!reg?.active) return false;
-        const text = await (await fetch('/ngsw/state')).text();
-        return /Driver state: NORMAL/.test(text) && !/Latest manifest hash: none/.test(text);
-      },
-      null,
-      { timeout: 60_000, polling: 500 },
-    );
+    await workerReady(page);
   } finally {
     await page.close();
   }

@@ -8,24 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { headlessFlags } from '../testing/chromium.mjs';
 import { seedWebStore } from '../testing/web-store.mjs';
+import { median } from './lib/http-client.mjs';
+import { login } from './lib/login.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const CAMILA = '12.345.678-5';
 const ROUNDS = 5;
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function login(origin, rut) {
-  const body = new FormData();
-  body.append('json', JSON.stringify({ Rut: rut, Password: PASSWORD }));
-  const res = await fetch(`${origin}/api/POST_Login/POST_Login.php`, { method: 'POST', body });
-  if (!res.ok) throw new Error(`login failed: ${res.status}`);
-  return res.text();
-}
 
 async function newPage(browser, origin, token) {
   const context = await browser.newContext({
@@ -458,7 +446,7 @@ export async function run(ctx) {
     ],
   });
   try {
-    const token = await login(ctx.origin, CAMILA);
+    const token = await login(ctx.origin, CAMILA, PASSWORD);
     return [
       ...(await listFigures(browser, ctx.origin, token, {
         n: 500,
