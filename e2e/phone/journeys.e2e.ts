@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, PLATFORMS, expect, launch, test } from './phone-fixtures';
+import { DEMO, DEMO_PASSWORD, PLATFORMS, expect, launch, test, typeLogin } from './phone-fixtures';
 import { FakePhone } from './native-side';
 import { exchangesOf, parseForm } from './wire';
 
@@ -8,20 +8,13 @@ import { exchangesOf, parseForm } from './wire';
 
 const PASS_KEY = 'capacitor-storage_pass';
 
-async function typedLogin(
+function typedLogin(
   page: Page,
   rut: string,
   remember: 'Si' | 'No' | null,
   password = DEMO_PASSWORD,
-) {
-  await page.locator('input[name="user"]').pressSequentially(rut.replace(/[.-]/g, ''));
-  await page.locator('input[name="pwd"]').fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  if (remember) {
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('¿Desea recordar su usuario y contraseña?');
-    await alert.getByRole('button', { name: remember }).click();
-  }
+): Promise<void> {
+  return typeLogin(page, rut, password, remember);
 }
 
 /** Everything the page keeps in the web view's own storage. */

@@ -4,7 +4,7 @@ import { launch, openPhone } from './phone';
 import { Platform } from './plugin-headers';
 
 export { expect };
-export { DEMO, DEMO_PASSWORD } from '../support/fixtures';
+export { DEMO, DEMO_PASSWORD, typeLogin } from '../support/fixtures';
 
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 

@@ -69,6 +69,16 @@ export async function loginAs(
   remember: 'Si' | 'No' | null = 'No',
 ): Promise<void> {
   await page.goto('/');
+  await typeLogin(page, rut, password, remember);
+}
+
+/** The typed login of {@link loginAs}, on the login screen already open. */
+export async function typeLogin(
+  page: Page,
+  rut: string,
+  password = DEMO_PASSWORD,
+  remember: 'Si' | 'No' | null = 'No',
+): Promise<void> {
   // The RUT is typed key by key, as a person does, so the mask formats it.
   await page.locator('input[name="user"]').pressSequentially(rut.replace(/[.-]/g, ''));
   await page.locator('input[name="pwd"]').fill(password);
