@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, chromium } from '@playwright/test';
+import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +43,24 @@ async function phone(origin: string): Promise<BrowserContext> {
     timezoneId: 'America/Santiago',
     permissions: ['camera'],
   });
+}
+
+/** A phone on which the camera was refused. */
+async function refusedCamera(origin: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await camera.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+  return { context, page };
 }
 
 test('a scan shows the decoded text as plain text; cancelling keeps it; leaving releases the camera', async ({
@@ -126,19 +144,7 @@ test('a scan shows the decoded text as plain text; cancelling keeps it; leaving 
 });
 
 test('a refused camera shows "Sin permisos" and starts no scan', async ({ server }) => {
-  const context = await camera.newContext({
-    baseURL: server.origin,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-CL',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'camera' },
-    setting: 'denied',
-    browserContextId: targetInfo.browserContextId,
-  });
+  const { context, page } = await refusedCamera(server.origin);
   await openLoggedIn(page, server, DEMO.camila.rut, LIST);
   await page.getByRole('button', { name: 'Escanear' }).click();
   const alert = page.locator('ion-alert');
@@ -179,19 +185,7 @@ test('after a scan the camera closes and the result, below both tables, is broug
 test('"Abrir Configuraciones" in the browser tells where the browser lets the camera be allowed', async ({
   server,
 }) => {
-  const context = await camera.newContext({
-    baseURL: server.origin,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-CL',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'camera' },
-    setting: 'denied',
-    browserContextId: targetInfo.browserContextId,
-  });
+  const { context, page } = await refusedCamera(server.origin);
   await openLoggedIn(page, server, DEMO.camila.rut, LIST);
   const pages = context.pages().length;
   await page.getByRole('button', { name: 'Escanear' }).click();
