@@ -9,7 +9,14 @@ import {
   store,
   withSession,
 } from './support/fake-api';
-import { gate, openWithSession, storeValue } from './support/menu-api';
+import {
+  DAY_NAMES as DAYS,
+  WEEKS,
+  gate,
+  openWithSession,
+  storeValue,
+  weekMenu,
+} from './support/menu-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 import { RunningServer } from './support/server';
@@ -18,7 +25,6 @@ import { writeWebStore } from '../testing/web-store.mjs';
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
 const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'];
-const DAYS = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
 const RESPONDER = '**/api/POST_ResponderMenu/POST_ResponderMenu.php';
 const OBTENER_MENU = '**/api/GET_MenuSemanalById/GET_MenuSemanalById.php';
 
@@ -388,26 +394,6 @@ test('with the connection gone after the screen opened, the send still shows its
 });
 
 test.describe('against a stand-in server', () => {
-  const WEEKS = [
-    { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
-    { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
-    { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
-  ];
-
-  /** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
-  function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
-    return {
-      semana,
-      menus_diarios: counts.map((n, d) =>
-        Array.from({ length: n }, (_, i) => ({
-          menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
-          menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAYS[d]} ${i + 1}`,
-          dia: d % 2 ? String(d + 1) : d + 1,
-        })),
-      ),
-    };
-  }
-
   const shift = (page: Page, name: 'Día' | 'Noche') =>
     page.locator('app-menu-detalle').getByRole('checkbox', { name, exact: true });
   const day = (page: Page, host: string, d: number) =>

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
 import { FakeApi, Reply, dialog, fakeApi, withSession } from './support/fake-api';
-import { gate, openWithSession, storeValue } from './support/menu-api';
+import { DAY_NAMES, WEEKS, gate, openWithSession, storeValue, weekMenu } from './support/menu-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 
@@ -188,28 +188,6 @@ for (const { reply, says } of [
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
     if (!says) await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   });
-}
-
-const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
-
-const WEEKS = [
-  { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
-  { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
-  { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
-];
-
-/** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
-function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
-  return {
-    semana,
-    menus_diarios: counts.map((n, d) =>
-      Array.from({ length: n }, (_, i) => ({
-        menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
-        menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAY_NAMES[d]} ${i + 1}`,
-        dia: d % 2 ? String(d + 1) : d + 1,
-      })),
-    ),
-  };
 }
 
 const day = (page: Page, host: string, d: number) =>

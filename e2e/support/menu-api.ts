@@ -87,3 +87,27 @@ export function gate(): { wait: Promise<void>; open: () => void } {
   const wait = new Promise<void>((resolve) => (open = resolve));
   return { wait, open };
 }
+
+/** The week's days, as the menu screens head them. */
+export const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
+
+/** A stand-in server's list of weeks: ids and numbers as numbers and as texts, one week closed. */
+export const WEEKS = [
+  { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
+  { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
+  { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
+];
+
+/** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
+export function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
+  return {
+    semana,
+    menus_diarios: counts.map((n, d) =>
+      Array.from({ length: n }, (_, i) => ({
+        menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
+        menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAY_NAMES[d]} ${i + 1}`,
+        dia: d % 2 ? String(d + 1) : d + 1,
+      })),
+    ),
+  };
+}
