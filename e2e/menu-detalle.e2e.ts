@@ -1,17 +1,10 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
-import {
-  FakeApi,
-  Reply,
-  acknowledge,
-  fakeApi,
-  setStore,
-  store,
-  withSession,
-} from './support/fake-api';
+import { acknowledge, fakeApi, setStore, store, withSession } from './support/fake-api';
 import {
   DAY_NAMES as DAYS,
-  WEEKS,
+  menuDay as day,
+  openMenuList as openList,
   gate,
   openWithSession,
   storeValue,
@@ -396,24 +389,7 @@ test('with the connection gone after the screen opened, the send still shows its
 test.describe('against a stand-in server', () => {
   const shift = (page: Page, name: 'Día' | 'Noche') =>
     page.locator('app-menu-detalle').getByRole('checkbox', { name, exact: true });
-  const day = (page: Page, host: string, d: number) =>
-    page.locator(host).getByRole('region', { name: DAYS[d]!, exact: true });
   const storedDays = (page: Page) => Promise.all(DAY_KEYS.map((k) => store(page, k)));
-
-  async function openList(page: Page, replies: Record<string, Reply> = {}): Promise<FakeApi> {
-    await withSession(page, 'tok-m');
-    const api = await fakeApi(page, {
-      GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
-      GET_MenuSemanalById: (c) =>
-        JSON.stringify(
-          weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
-        ),
-      ...replies,
-    });
-    await page.goto('/start/tabs/menu');
-    await api.nth('GET_MenuSemanalesResumen');
-    return api;
-  }
 
   test('tapped options go to the day keys (a "NULL" id as "NULL"); another tap of the same day replaces the first', async ({
     page,

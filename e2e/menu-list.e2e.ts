@@ -1,7 +1,14 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
-import { FakeApi, Reply, dialog, fakeApi, withSession } from './support/fake-api';
-import { DAY_NAMES, WEEKS, gate, openWithSession, storeValue, weekMenu } from './support/menu-api';
+import { dialog } from './support/fake-api';
+import {
+  gate,
+  menuDay as day,
+  openMenuList as openList,
+  openWithSession,
+  storeValue,
+  weekMenu,
+} from './support/menu-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 
@@ -188,24 +195,6 @@ for (const { reply, says } of [
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
     if (!says) await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   });
-}
-
-const day = (page: Page, host: string, d: number) =>
-  page.locator(host).getByRole('region', { name: DAY_NAMES[d]!, exact: true });
-
-async function openList(page: Page, replies: Record<string, Reply> = {}): Promise<FakeApi> {
-  await withSession(page, 'tok-m');
-  const api = await fakeApi(page, {
-    GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
-    GET_MenuSemanalById: (c) =>
-      JSON.stringify(
-        weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
-      ),
-    ...replies,
-  });
-  await page.goto('/start/tabs/menu');
-  await api.nth('GET_MenuSemanalesResumen');
-  return api;
 }
 
 test.describe('menu answers', () => {

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { RunningServer } from './server';
 import { DEMO_PASSWORD } from './fixtures';
+import { FakeApi, Reply, fakeApi, withSession } from './fake-api';
 import { seedWebStore } from '../../testing/web-store.mjs';
 
 /** The app's local store value under a key (null when never written). */
@@ -110,4 +111,27 @@ export function weekMenu(semana: string | number, prefix: string, counts = [2, 2
       })),
     ),
   };
+}
+
+/** The region of day `d` (0 for Monday) in the screen `host`. */
+export const menuDay = (page: Page, host: string, d: number) =>
+  page.locator(host).getByRole('region', { name: DAY_NAMES[d]!, exact: true });
+
+/** The menu list against a stand-in server with {@link WEEKS} and their week menus; `replies` adds or replaces calls. */
+export async function openMenuList(
+  page: Page,
+  replies: Record<string, Reply> = {},
+): Promise<FakeApi> {
+  await withSession(page, 'tok-m');
+  const api = await fakeApi(page, {
+    GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
+    GET_MenuSemanalById: (c) =>
+      JSON.stringify(
+        weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
+      ),
+    ...replies,
+  });
+  await page.goto('/start/tabs/menu');
+  await api.nth('GET_MenuSemanalesResumen');
+  return api;
 }
