@@ -36,7 +36,7 @@ export async function startReferenceServer({
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
   const dbFile = env.DB_FILE ?? join(dir, 'velora.db');
-  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
+  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'launch.cjs')], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/settings.js';
 import { tempDir } from './helpers.js';
 
-// These start the real program (dist/server.js), so the test sees its exit code and every line it prints.
-const ENTRY = path.join(SERVER_ROOT, 'dist', 'server.js');
+// These start the real program (dist/launch.cjs), so the test sees its exit code and every line it prints.
+const ENTRY = path.join(SERVER_ROOT, 'dist', 'launch.cjs');
 const asRoot = process.getuid?.() === 0;
 /** An unprivileged user to run as when the tests run as root (root can write anywhere). */
 const NOBODY = 65534;
@@ -146,4 +146,52 @@ describe('a start-up that cannot go on says why in one line and exits with code 
   ])('when VELORA_NOW is %s', async (now) => {
     expectOneClearLine(await run({ VELORA_NOW: now }), /VELORA_NOW/);
   });
+});
+
+describe('the program sizes its worker pool before its own modules load', () => {
+  /** Threads of the running program once it serves, started with `env`. */
+  function threadsWhileServing(env: Record<string, string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [ENTRY], {
+        env: {
+          PATH: process.env['PATH'] ?? '',
+          PORT: '0',
+          HOST: '127.0.0.1',
+          WEB_ROOT: '/nonexistent-velora',
+          DB_FILE: ':memory:',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      let counted = false;
+      child.stdout.on('data', () => {
+        if (counted) return;
+        counted = true;
+        try {
+          resolve(fs.readdirSync(`/proc/${child.pid}/task`).length);
+        } catch (err) {
+          reject(err as Error);
+        }
+        child.kill('SIGKILL');
+      });
+      child.on('exit', () => {
+        clearTimeout(killer);
+        if (!counted) reject(new Error('the program ended before it served'));
+      });
+    });
+  }
+
+  // libuv starts every thread of its pool at once; Linux lists a process's threads under /proc.
+  it.skipIf(!fs.existsSync('/proc/self/task'))(
+    'PASSWORD_HASH_CONCURRENCY=12 gives it 12 more threads than a pool of 4',
+    async () => {
+      const sized = await threadsWhileServing({ PASSWORD_HASH_CONCURRENCY: '12' });
+      const four = await threadsWhileServing({
+        PASSWORD_HASH_CONCURRENCY: '12',
+        UV_THREADPOOL_SIZE: '4',
+      });
+      expect(sized - four).toBeGreaterThanOrEqual(12);
+    },
+  );
 });
