@@ -302,26 +302,28 @@ for (const { reply, message } of [
   });
 }
 
+const NOT_CONFIRMED = 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.';
+
 for (const { name, answer, says } of [
   {
     name: 'an empty reply',
     answer: { body: '' },
-    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+    says: NOT_CONFIRMED,
   },
   {
     name: 'an unknown reply',
     answer: { body: '1 ' },
-    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+    says: NOT_CONFIRMED,
   },
   {
     name: 'a "1" with a line feed',
     answer: { body: '1\n' },
-    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+    says: NOT_CONFIRMED,
   },
   {
     name: 'a "1" after a blank',
     answer: { body: ' 1' },
-    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+    says: NOT_CONFIRMED,
   },
   {
     name: 'an HTML page with status 500',
@@ -330,7 +332,7 @@ for (const { name, answer, says } of [
       contentType: 'text/html',
       body: '<html><body>Internal Server Error</body></html>',
     },
-    says: 'No se pudo confirmar el envío de su respuesta. Intente nuevamente.',
+    says: NOT_CONFIRMED,
   },
   {
     name: 'no reply at all',

@@ -2,7 +2,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, openDb, test } from './support/fixtures';
 import { readWebStore, writeWebStore } from '../testing/web-store.mjs';
 import { tapCalendarDay } from './support/calendar';
-import { dialog, fakeApi, withSession } from './support/fake-api';
+import { PROFILE, dialog, fakeApi, withSession } from './support/fake-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 
@@ -203,17 +203,6 @@ for (const [what, reply] of [
     await expect(dialog(page)).toHaveCount(0);
   });
 }
-
-const PROFILE = {
-  rut: '12.345.678-5',
-  nombre: 'Ana Prueba',
-  email: 'ana@dumarq.cl',
-  areaempresa: 'Operaciones',
-  cargo: 'Analista',
-  tipo: 'Funcionario',
-  fechanacimiento: '1990-05-31',
-  foto: '',
-};
 
 const flat = async (page: Page, host: string) =>
   (await page.locator(host).innerText()).replace(/\s+/g, ' ');

@@ -87,6 +87,18 @@ async function toCall(request: Request): Promise<Call> {
 }
 
 /** Replies a neutral server would give when the test does not care. */
+/** The stand-in API's profile. */
+export const PROFILE = {
+  rut: '12.345.678-5',
+  nombre: 'Ana Prueba',
+  email: 'ana@dumarq.cl',
+  areaempresa: 'Operaciones',
+  cargo: 'Analista',
+  tipo: 'Funcionario',
+  fechanacimiento: '1990-05-31',
+  foto: '',
+};
+
 export const DEFAULT_REPLIES: Record<string, Reply> = {
   POST_Login: 'tok-abc',
   GET_TipoFuncionario: '1',
@@ -100,16 +112,7 @@ export const DEFAULT_REPLIES: Record<string, Reply> = {
     { ID: 2, NOMBRE: 'Proveedor' },
   ]),
   POST_Funcionario: '1',
-  GET_Perfil: JSON.stringify({
-    rut: '12.345.678-5',
-    nombre: 'Ana Prueba',
-    email: 'ana@dumarq.cl',
-    areaempresa: 'Operaciones',
-    cargo: 'Analista',
-    tipo: 'Funcionario',
-    fechanacimiento: '1990-05-31',
-    foto: '',
-  }),
+  GET_Perfil: JSON.stringify(PROFILE),
   POST_FotoPerfil: '1',
   POST_cumple: '1',
   GET_Dashboard: JSON.stringify({
