@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import { X509Certificate, createPrivateKey } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import { ReplyError } from './http/errors.js';
 import { HashingOverloaded } from './lib/passwords.js';
@@ -105,6 +110,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify(options as FastifyServerOptions) as unknown as FastifyInstance;
 
   app.decorateRequest('user', null);
+
+  // The idle time is for a client that has gone silent, not for one waiting on its reply: once
+  // the request has arrived whole the timer stops (a password check at the end of a long queue
+  // can take longer), and it runs again from the moment the reply is on its way out.
+  // (A request made in-process, as the tests' inject, has no real socket.)
+  const idleTimer = (request: FastifyRequest, ms: number) => {
+    const socket = request.raw.socket as Partial<Socket> | undefined;
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+  };
+  app.addHook('preHandler', async (request) => idleTimer(request, 0));
+  app.addHook('onSend', async (request, _reply, payload) => {
+    idleTimer(request, settings.idleTimeoutMs);
+    return payload;
+  });
 
   app.setErrorHandler((err, request, reply) => {
     const config = request.routeOptions.config;

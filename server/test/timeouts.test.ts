@@ -1,7 +1,7 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { RUT, formBody, login, makeApp, type TestApp } from './helpers.js';
+import { PASSWORD, RUT, formBody, login, loginFields, makeApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;
 const sockets: net.Socket[] = [];
@@ -95,6 +95,27 @@ describe('connection timeouts', () => {
   it('closes a connection that sends nothing', async () => {
     const port = await listening();
     const outcome = await trickle(port, [], 100);
+    expect(outcome.closed).toBe(true);
+  });
+
+  it('answers a request the server works on for longer than the idle time', async () => {
+    const port = await listening();
+    // the password check of a busy morning: the reply comes after twice the idle time
+    const passwords = t!.app.passwords;
+    const verify = passwords.verify.bind(passwords);
+    vi.spyOn(passwords, 'verify').mockImplementation(async (...args) => {
+      await new Promise((r) => setTimeout(r, 1300));
+      return verify(...args);
+    });
+    const { body, contentType } = await formBody(loginFields(RUT.camila, PASSWORD));
+    const request =
+      `POST /api/POST_Login/POST_Login.php HTTP/1.1\r\nHost: localhost\r\n` +
+      `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n` +
+      body.toString('latin1');
+    // sent whole, then silence: the reply comes, and after it the idle time closes the connection
+    const outcome = await trickle(port, [request], 10, 5000);
+    expect(outcome.reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(outcome.reply).toMatch(/\r\n\r\n[\w.-]{20,}$/);
     expect(outcome.closed).toBe(true);
   });
 
