@@ -57,6 +57,25 @@ module.exports = tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The kit's barrels import every component the app uses anywhere, and the bundler then puts all
+    // of them into the start-up chunk: each component comes from its own entry point
+    // ('@ionic/angular/ion-button', '@ionic/angular/provide', ...). Type-only imports cost nothing.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message:
+              "Import the kit's component from its own entry point, e.g. '@ionic/angular/ion-button'.",
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

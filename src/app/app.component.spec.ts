@@ -1,6 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppComponent, BACK_BUTTON_PRIORITY } from './app.component';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { BrowserBack, NoBrowserBack } from './platform/browser-back/browser-back';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalLinks } from '../platform/links/external-links';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';

@@ -1,5 +1,5 @@
 import { Provider, isDevMode } from '@angular/core';
-import { isPlatform } from '@ionic/angular/standalone';
+import { isPlatform } from '@ionic/core/components';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';

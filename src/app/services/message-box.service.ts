@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/angular';
 import { OverlayKit } from './overlay-kit.service';
 
 /**

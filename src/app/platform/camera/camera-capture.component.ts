@@ -1,4 +1,5 @@
-import { IonIcon, ModalController } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
