@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import ts from 'typescript';
 import { headlessFlags } from '../testing/chromium.mjs';
+import { Endpoints } from './lib/endpoints.mjs';
 
 const KB = 1000;
 const LOGIN = '/home';
@@ -199,8 +200,7 @@ window.ready = true;
     await tab.goto(origin + '/');
     await tab.waitForFunction(() => window.ready === true);
     const { ours, bare } = await tab.evaluate(
-      async ({ rounds, block }) => {
-        const url = '/api/POST_ResponderMenu/POST_ResponderMenu.php';
+      async ({ rounds, block, url }) => {
         const fields = [
           ['cwt', 'a3f1c9e07b5d42a8b6e1f0c3d9a7b2e4'],
           ['id_semanal', '4'],
@@ -237,7 +237,11 @@ window.ready = true;
         }
         return { ours, bare };
       },
-      { rounds: Number(process.env.BENCH_TRANSPORT_ROUNDS ?? 100), block: 10 },
+      {
+        rounds: Number(process.env.BENCH_TRANSPORT_ROUNDS ?? 100),
+        block: 10,
+        url: '/api' + Endpoints.responderMenu,
+      },
     );
     const o = median(ours);
     const b = median(bare);

@@ -10,6 +10,7 @@ import { startReferenceServer } from '../testing/reference-server.mjs';
 import { formatRut } from '../server/dist/lib/rut.js';
 import { PasswordHasher } from '../server/dist/lib/passwords.js';
 import { connection, cpuSeconds, loadNote, percentile, post } from './lib/http-client.mjs';
+import { Endpoints } from './lib/endpoints.mjs';
 
 const ACCOUNTS = Number(process.env.BENCH_RUSH_ACCOUNTS ?? 2000);
 const CONNECTIONS = 50;
@@ -52,7 +53,7 @@ async function rush(server, people, sourceOf) {
         try {
           res = await post(
             server.origin,
-            'POST_Login',
+            Endpoints.login,
             { json: JSON.stringify({ Rut: rut, Password: PASSWORD }) },
             agent,
           );

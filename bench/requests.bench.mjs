@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { headlessFlags } from '../testing/chromium.mjs';
 import { seedWebStore } from '../testing/web-store.mjs';
+import { Endpoints, apiRoute } from './lib/endpoints.mjs';
 import { median } from './lib/http-client.mjs';
 import { login } from './lib/login.mjs';
 
@@ -119,7 +120,7 @@ async function listFigures(browser, origin, token, { n, cpu, target, full }) {
     const { context, page } = await newPage(browser, origin, token);
     const cdp = await context.newCDPSession(page);
     let calls = 0;
-    await page.route('**/api/GET_SolicitudesHechas/**', (r) =>
+    await page.route(apiRoute(Endpoints.solicitudesHechas), (r) =>
       r.fulfill({ body: calls++ === 0 ? '[]' : body, contentType: 'text/plain; charset=utf-8' }),
     );
     const tab = (name) => page.locator('ion-tab-bar').getByText(name, { exact: true }).click();
@@ -383,7 +384,7 @@ async function largestQrFigure(browser, origin, token) {
   const { context, page } = await newPage(browser, origin, token);
   await seedWebStore(page, { solicitudUsuario: '{"id":1}' });
   let round = 0;
-  await page.route('**/api/GET_SolicitudHecha/**', (r) => {
+  await page.route(apiRoute(Endpoints.solicitudHecha), (r) => {
     const titulo = `Solicitud #${round} - Permiso administrativo`;
     const detalle = Array.from(
       { length: 2331 - titulo.length - 1 },
@@ -391,7 +392,7 @@ async function largestQrFigure(browser, origin, token) {
     ).join('');
     return r.fulfill({ body: JSON.stringify({ titulo, detalle }) });
   });
-  await page.route('**/api/GET_NombreAprobador/**', (r) => r.fulfill({ body: '-1' }));
+  await page.route(apiRoute(Endpoints.nombreAprobador), (r) => r.fulfill({ body: '-1' }));
   const times = [];
   await page.goto('/start/tabs/solicitudes');
   let previous = null;

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceServer } from '../testing/reference-server.mjs';
 import { connection, median, percentile, post } from './lib/http-client.mjs';
+import { Endpoints } from './lib/endpoints.mjs';
 
 const SIZES = [100, 1000, 10_000];
 const DEMO_PASSWORD = 'Dumarq2026';
@@ -85,10 +86,10 @@ function startBare(replyFile, root) {
   });
 }
 
-async function medianOf(origin, name, fields, agent) {
-  for (let i = 0; i < 20; i++) await post(origin, name, fields, agent);
+async function medianOf(origin, path, fields, agent) {
+  for (let i = 0; i < 20; i++) await post(origin, path, fields, agent);
   const times = [];
-  for (let i = 0; i < CALLS; i++) times.push((await post(origin, name, fields, agent)).ms);
+  for (let i = 0; i < CALLS; i++) times.push((await post(origin, path, fields, agent)).ms);
   return median(times);
 }
 
@@ -107,14 +108,19 @@ async function figuresAt(ctx, size, dir) {
       (
         await post(
           server.origin,
-          'POST_Login',
+          Endpoints.login,
           { json: JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }) },
           agent,
         )
       ).text;
     const andrea = await login(ANDREA);
     const tomas = await login(TOMAS);
-    const first = await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent);
+    const first = await post(
+      server.origin,
+      Endpoints.solicitudesPorAprobar,
+      { cwt: andrea },
+      agent,
+    );
     const rows = JSON.parse(first.text);
     if (!Array.isArray(rows) || rows.length === 0)
       throw new Error(`review list: ${first.status} ${first.text.slice(0, 80)}`);
@@ -122,14 +128,24 @@ async function figuresAt(ctx, size, dir) {
     writeFileSync(replyFile, first.text);
     bare = await startBare(replyFile, ctx.root);
 
-    const list = await medianOf(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent);
-    const bareMs = await medianOf(bare.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent);
+    const list = await medianOf(
+      server.origin,
+      Endpoints.solicitudesPorAprobar,
+      { cwt: andrea },
+      agent,
+    );
+    const bareMs = await medianOf(
+      bare.origin,
+      Endpoints.solicitudesPorAprobar,
+      { cwt: andrea },
+      agent,
+    );
     // each call right after an evaluation, so that nothing made before can be reused
     const afterWrite = [];
     for (let i = 0; i < CALLS / 2; i++) {
       const evaluated = await post(
         server.origin,
-        'POST_AprobacionSolicitud',
+        Endpoints.aprobacionSolicitud,
         {
           cwt: andrea,
           id_solicitud: String(rows[0].id),
@@ -141,7 +157,7 @@ async function figuresAt(ctx, size, dir) {
       if (evaluated.text !== '1')
         throw new Error(`evaluation: ${evaluated.status} ${evaluated.text}`);
       afterWrite.push(
-        (await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, agent)).ms,
+        (await post(server.origin, Endpoints.solicitudesPorAprobar, { cwt: andrea }, agent)).ms,
       );
     }
     const afterWriteMs = median(afterWrite);
@@ -150,13 +166,14 @@ async function figuresAt(ctx, size, dir) {
     let running = true;
     const listing = Array.from({ length: LIST_CONNECTIONS }, async () => {
       const own = connection();
-      while (running) await post(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }, own);
+      while (running)
+        await post(server.origin, Endpoints.solicitudesPorAprobar, { cwt: andrea }, own);
       own.destroy();
     });
     const dash = [];
     const dashAgent = connection();
     while (dash.length < DASHBOARD_SAMPLES) {
-      const res = await post(server.origin, 'GET_Dashboard', { cwt: tomas }, dashAgent);
+      const res = await post(server.origin, Endpoints.dashboard, { cwt: tomas }, dashAgent);
       if (res.status !== 200) throw new Error(`dashboard: ${res.status}`);
       dash.push(res.ms);
     }

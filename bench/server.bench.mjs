@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { startReferenceServer } from '../testing/reference-server.mjs';
 // RUTs in the app's mask form with their right check digits, as the server computes them (built before the figures).
 import { formatRut } from '../server/dist/lib/rut.js';
+import { Endpoints, apiUrl } from './lib/endpoints.mjs';
 
 const DEMO_PASSWORD = 'Dumarq2026';
 const ANDREA = '11.111.111-1';
@@ -25,22 +26,22 @@ function percentile(xs, p) {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
-async function call(origin, name, fields) {
+async function call(origin, path, fields) {
   const body = new FormData();
   for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const res = await fetch(`${origin}/api/${name}/${name}.php`, { method: 'POST', body });
+  const res = await fetch(apiUrl(origin, path), { method: 'POST', body });
   return { status: res.status, text: await res.text() };
 }
 
 /** One call timed from sending to the last byte of its reply. */
-async function timed(origin, name, fields) {
+async function timed(origin, path, fields) {
   const t0 = performance.now();
-  const res = await call(origin, name, fields);
+  const res = await call(origin, path, fields);
   return { ...res, ms: performance.now() - t0 };
 }
 
 async function login(origin, who, password = DEMO_PASSWORD) {
-  const res = await call(origin, 'POST_Login', {
+  const res = await call(origin, Endpoints.login, {
     json: JSON.stringify({ Rut: who, Password: password }),
   });
   if (res.status !== 200) throw new Error(`login of ${who} failed: ${res.status} ${res.text}`);
@@ -96,7 +97,7 @@ async function reviewListFigures(ctx) {
   try {
     const people = Array.from({ length: REQUESTS }, (_, i) => formatRut(20_000_000 + i * 7));
     await inBatches(people, 8, async (who) => {
-      const res = await call(server.origin, 'POST_Funcionario', registration(who));
+      const res = await call(server.origin, Endpoints.funcionario, registration(who));
       if (res.text !== '1') throw new Error(`registration of ${who}: ${res.status} ${res.text}`);
     });
     let n = 0;
@@ -115,7 +116,7 @@ async function reviewListFigures(ctx) {
         observacion: 'Adjunto el certificado.',
         estado: '1',
       };
-      const res = await call(server.origin, 'POST_EnviarSolicitud', {
+      const res = await call(server.origin, Endpoints.enviarSolicitud, {
         cwt,
         json: JSON.stringify(record),
       });
@@ -129,7 +130,7 @@ async function reviewListFigures(ctx) {
     let rows = 0;
     let bytes = 0;
     for (let i = 0; i < ROUNDS; i++) {
-      const list = await timed(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea });
+      const list = await timed(server.origin, Endpoints.solicitudesPorAprobar, { cwt: andrea });
       if (list.status !== 200) throw new Error(`review list: ${list.status}`);
       rows = JSON.parse(list.text).length;
       bytes = Buffer.byteLength(list.text);
@@ -141,8 +142,8 @@ async function reviewListFigures(ctx) {
     const dashboards = [];
     for (let i = 0; i < ROUNDS; i++) {
       const [list, dashboard] = await Promise.all([
-        timed(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea }),
-        timed(server.origin, 'GET_Dashboard', { cwt: tomas }),
+        timed(server.origin, Endpoints.solicitudesPorAprobar, { cwt: andrea }),
+        timed(server.origin, Endpoints.dashboard, { cwt: tomas }),
       ]);
       if (dashboard.status !== 200) throw new Error(`dashboard: ${dashboard.status}`);
       together.push(list.ms);
@@ -150,7 +151,7 @@ async function reviewListFigures(ctx) {
     }
     // an image itself, from its address
     const address = JSON.parse(
-      (await call(server.origin, 'GET_SolicitudesPorAprobar', { cwt: andrea })).text,
+      (await call(server.origin, Endpoints.solicitudesPorAprobar, { cwt: andrea })).text,
     ).find((r) => r.archivo)?.archivo;
     const t0 = performance.now();
     const image = await fetch(address);
@@ -197,7 +198,7 @@ async function dashboardDuringFlood(origin, probes, flood) {
   const latencies = [];
   const probing = probes.map(async (cwt) => {
     while (running) {
-      const res = await timed(origin, 'GET_Dashboard', { cwt });
+      const res = await timed(origin, Endpoints.dashboard, { cwt });
       if (res.status !== 200) throw new Error(`dashboard during the flood: ${res.status}`);
       latencies.push(res.ms);
     }
@@ -224,7 +225,7 @@ async function floodFigures(ctx) {
     const people = Array.from({ length: FLOOD }, (_, i) => formatRut(22_000_000 + i * 13));
 
     const reg = await dashboardDuringFlood(server.origin, probes, () =>
-      people.map((who) => call(server.origin, 'POST_Funcionario', registration(who))),
+      people.map((who) => call(server.origin, Endpoints.funcionario, registration(who))),
     );
     const registered = reg.replies.filter((r) => r.text === '1').length;
     if (registered !== FLOOD)
@@ -232,7 +233,7 @@ async function floodFigures(ctx) {
 
     const logins = await dashboardDuringFlood(server.origin, probes, () =>
       people.map((who) =>
-        call(server.origin, 'POST_Login', {
+        call(server.origin, Endpoints.login, {
           json: JSON.stringify({ Rut: who, Password: 'Visita-2026' }),
         }),
       ),

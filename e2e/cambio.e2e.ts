@@ -4,6 +4,7 @@ import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { MOMENTS, armFiller, filled } from './support/rut-filler';
+import { Endpoints, isCallTo } from './support/endpoints';
 
 function fields(page: Page) {
   return {
@@ -45,7 +46,7 @@ test('the new password is remembered, the app restarts at the login screen and l
 
   await f.pwd.fill(DEMO_PASSWORD);
   await f.pwdc.fill(DEMO_PASSWORD);
-  const relogin = page.waitForRequest((r) => r.url().endsWith('/api/POST_Login/POST_Login.php'));
+  const relogin = page.waitForRequest((r) => isCallTo(r.url(), Endpoints.login));
   await page.getByRole('button', { name: 'Enviar' }).click();
 
   // Restarted at /home, whose automatic login sends the new password and goes on.

@@ -8,8 +8,9 @@ import { Call, Reply, dialog, fakeApi, held, withSession } from './support/fake-
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { writeWebStore } from '../testing/web-store.mjs';
+import { Endpoints, apiPath, apiRoute } from './support/endpoints';
 
-const CUMPLES = '**/api/GET_cumples/GET_cumples.php';
+const CUMPLES = apiRoute(Endpoints.cumples);
 
 /**
  * The demo data is seeded on 2026-04-01 (Valentina and Matías have their
@@ -37,7 +38,7 @@ const test = base.extend({
 });
 
 async function openCumples(page: Page): Promise<void> {
-  const res = await page.request.post('/api/POST_Login/POST_Login.php', {
+  const res = await page.request.post(apiPath(Endpoints.login), {
     multipart: { json: JSON.stringify({ Rut: DEMO.tomas.rut, Password: DEMO_PASSWORD }) },
   });
   expect(res.ok()).toBe(true);
@@ -162,7 +163,7 @@ base(
     const [a, b] = api.of('GET_cumples');
     for (const c of [a!, b!]) {
       expect(c.method).toBe('POST');
-      expect(c.path).toBe('/GET_cumples/GET_cumples.php');
+      expect(c.path).toBe(Endpoints.cumples);
     }
     expect(a!.parts.map((p) => [p.name, p.value])).toEqual([
       ['token', 'tok-cumple'],

@@ -2,8 +2,9 @@ import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fi
 import { dialog, fakeApi, held, withSession } from './support/fake-api';
 import { requestField } from './support/multipart';
 import { pressBack, storeValue } from './support/shell-helpers';
+import { Endpoints, apiRoute } from './support/endpoints';
 
-const INGRESO = '**/api/POST_Ingreso/POST_Ingreso.php';
+const INGRESO = apiRoute(Endpoints.ingreso);
 
 function acceptances(server: Parameters<typeof openDb>[0], rut: string): number {
   const db = openDb(server);
@@ -99,7 +100,7 @@ test("the dashboard opens at once, without waiting for the acceptance's reply", 
   await page.goto('/declaracion');
   await page.getByRole('button', { name: 'Declaro Tener Consentimiento' }).click();
   const sent = await api.nth('POST_Ingreso');
-  expect(sent.path).toBe('/POST_Ingreso/POST_Ingreso.php');
+  expect(sent.path).toBe(Endpoints.ingreso);
   expect(sent.order).toEqual(['json']);
   expect(sent.jsonText).toBe('{"username":"9.876.543-3","cwt":"tok-d"}');
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);

@@ -1,12 +1,13 @@
 import { Page } from '@playwright/test';
 import type { Locator, Request } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
+import { DEMO, expect, loginAs, openDb, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 import { acknowledge, dialog, fakeApi, setStore, withSession } from './support/fake-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 import { readWebStore, seedWebStore } from '../testing/web-store.mjs';
-import { openLoggedIn } from './support/qr-requests';
+import { apiLogin, openLoggedIn } from './support/reference-api';
+import { Endpoints, apiRoute, isCallTo } from './support/endpoints';
 
 const LIST_URL = /\/start\/tabs\/formularios$/;
 const DETAIL_URL = /\/start\/tabs\/formulario-detalle$/;
@@ -14,14 +15,7 @@ const FALTAN = 'Debe responder todas las preguntas !';
 
 /** Logs in through the API and leaves the session token where the app keeps it. */
 async function enterAs(page: Page, server: RunningServer, rut: string): Promise<void> {
-  const form = new FormData();
-  form.append('json', JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }));
-  const res = await fetch(`${server.origin}/api/POST_Login/POST_Login.php`, {
-    method: 'POST',
-    body: form,
-  });
-  const token = await res.text();
-  expect(res.status).toBe(200);
+  const token = await apiLogin(server, rut);
   await seedWebStore(page, { cwt: token }, { unlessSet: 'cwt' });
 }
 
@@ -71,7 +65,7 @@ type Send = { id: string; respuestas: string };
 function captureSends(page: Page): Array<Promise<Send>> {
   const sent: Array<Promise<Send>> = [];
   page.on('request', (r: Request) => {
-    if (!r.url().endsWith('/POST_ResponderFormulario/POST_ResponderFormulario.php')) return;
+    if (!isCallTo(r.url(), Endpoints.responderFormulario)) return;
     sent.push(
       requestFields(r).then((fields) => {
         const field = (name: string) => fields.find(([k]) => k === name)?.[1] ?? '<missing>';
@@ -258,7 +252,7 @@ test.describe('replies the server would not give', () => {
   }) => {
     await enterAs(page, server, DEMO.camila.rut);
     let forced = false;
-    await page.route('**/api/GET_Formularios/GET_Formularios.php', (r) =>
+    await page.route(apiRoute(Endpoints.formularios), (r) =>
       forced ? r.fulfill({ body: '-1' }) : r.continue(),
     );
     const pending = section(page, 'Formularios Pendientes:').locator('.form-card');
@@ -270,7 +264,7 @@ test.describe('replies the server would not give', () => {
     const reenter = async () => {
       await page.locator('ion-tab-bar').getByText('Cumpleaños').click();
       await expect(page).toHaveURL(/\/start\/tabs\/cumples$/);
-      const listed = page.waitForResponse('**/GET_Formularios/GET_Formularios.php');
+      const listed = page.waitForResponse(apiRoute(Endpoints.formularios));
       await page.locator('ion-tab-bar').getByText('Formularios').click();
       await listed;
     };
@@ -287,7 +281,7 @@ test.describe('replies the server would not give', () => {
     await expect(history).toHaveText([/Inducción Derecho a Saber/]);
 
     // an unreadable list keeps the cards shown
-    await page.route('**/api/GET_Formularios/GET_Formularios.php', (r) =>
+    await page.route(apiRoute(Endpoints.formularios), (r) =>
       r.fulfill({ status: 500, contentType: 'text/html', body: '<html>x</html>' }),
     );
     await reenter();
@@ -308,13 +302,13 @@ test.describe('replies the server would not give', () => {
       { id: '904', Nombre: 'Formulario D', fecha_activacion: '2026-03-04', estado: '1' },
       { id: 903, Nombre: 'Formulario C', fecha_activacion: '2026-03-03', estado: '-1' },
     ];
-    await page.route('**/api/GET_Formularios/GET_Formularios.php', (r) =>
+    await page.route(apiRoute(Endpoints.formularios), (r) =>
       r.fulfill({ body: JSON.stringify(list) }),
     );
-    const listAsked = page.waitForRequest('**/api/GET_Formularios/GET_Formularios.php');
+    const listAsked = page.waitForRequest(apiRoute(Endpoints.formularios));
     const formAsks: Request[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/GET_FormularioById/GET_FormularioById.php')) formAsks.push(r);
+      if (isCallTo(r.url(), Endpoints.formularioById)) formAsks.push(r);
     });
     await page.goto('/start/tabs/formularios');
     const token = await readWebStore(page, 'cwt');
@@ -349,11 +343,11 @@ test.describe('replies the server would not give', () => {
   test('an unreadable form record leaves "Responder" inert', async ({ page, server }) => {
     await enterAs(page, server, DEMO.camila.rut);
     const sends = captureSends(page);
-    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', (r) =>
+    await page.route(apiRoute(Endpoints.formularioById), (r) =>
       r.fulfill({ body: '{"Nombre":"Roto","preguntas":"ninguna"}' }),
     );
     await page.goto('/start/tabs/formularios');
-    const asked = page.waitForResponse('**/GET_FormularioById/GET_FormularioById.php');
+    const asked = page.waitForResponse(apiRoute(Endpoints.formularioById));
     await card(page, 'Evaluación del Casino').click();
     await asked;
     await expect(page).toHaveURL(DETAIL_URL);
@@ -375,12 +369,12 @@ test.describe('replies the server would not give', () => {
     await page.goto('/start/tabs/formularios');
     await openForm(page, 'Encuesta de Seguridad Laboral');
 
-    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', (r) =>
+    await page.route(apiRoute(Endpoints.formularioById), (r) =>
       r.fulfill({ body: '<html>Error</html>' }),
     );
     await page.locator('ion-tab-bar').getByText('Formularios').click();
     await expect(page).toHaveURL(LIST_URL);
-    const asked = page.waitForResponse('**/GET_FormularioById/GET_FormularioById.php');
+    const asked = page.waitForResponse(apiRoute(Endpoints.formularioById));
     await card(page, 'Evaluación del Casino').click();
     await asked;
     await expect(page.getByRole('heading', { name: /Formulario:/ })).toHaveCount(0);
@@ -399,7 +393,7 @@ test.describe('sending', () => {
     const sends = captureSends(page);
     let releaseForm!: () => void;
     const formHeld = new Promise<void>((ok) => (releaseForm = ok));
-    await page.route('**/api/GET_FormularioById/GET_FormularioById.php', async (r) => {
+    await page.route(apiRoute(Endpoints.formularioById), async (r) => {
       await formHeld;
       await r.continue();
     });
@@ -415,7 +409,7 @@ test.describe('sending', () => {
 
     let releaseSend!: () => void;
     const sendHeld = new Promise<void>((ok) => (releaseSend = ok));
-    await page.route('**/api/POST_ResponderFormulario/POST_ResponderFormulario.php', async (r) => {
+    await page.route(apiRoute(Endpoints.responderFormulario), async (r) => {
       await sendHeld;
       await r.continue();
     });
@@ -438,7 +432,7 @@ test.describe('sending', () => {
     await page.goto('/start/tabs/formularios');
     await openForm(page, 'Evaluación del Casino');
     let fail = true;
-    await page.route('**/api/POST_ResponderFormulario/POST_ResponderFormulario.php', (r) =>
+    await page.route(apiRoute(Endpoints.responderFormulario), (r) =>
       fail ? r.abort('connectionrefused') : r.continue(),
     );
     await pickOption(page, question(page, 2), 'Pastas');
@@ -466,15 +460,13 @@ test.describe('sending', () => {
     await enterAs(page, server, DEMO.camila.rut);
     await page.goto('/start/tabs/formularios');
     await openForm(page, 'Evaluación del Casino');
-    await page.route('**/api/GET_Dashboard/GET_Dashboard.php', (r) =>
-      r.fulfill({ body: 'Error interno' }),
-    );
+    await page.route(apiRoute(Endpoints.dashboard), (r) => r.fulfill({ body: 'Error interno' }));
     const order: string[] = [];
     page.on('request', (r) => {
       const name = /\/api\/(\w+)\//.exec(r.url())?.[1];
       if (name) order.push(name);
     });
-    const dashboard = page.waitForResponse('**/GET_Dashboard/GET_Dashboard.php');
+    const dashboard = page.waitForResponse(apiRoute(Endpoints.dashboard));
     await page.getByRole('button', { name: 'Responder' }).click();
     await dashboard;
     await settled(page);
@@ -588,7 +580,7 @@ test.describe('answering, against a stand-in server', () => {
       await page.getByRole('button', { name: 'Responder' }).click();
       await expect(page).toHaveURL(to);
       const sent = await api.nth('POST_ResponderFormulario');
-      expect(sent.path).toBe('/POST_ResponderFormulario/POST_ResponderFormulario.php');
+      expect(sent.path).toBe(Endpoints.responderFormulario);
       expect(sent.parts.map((p) => [p.name, p.value])).toEqual([
         ['cwt', 'tok-r'],
         ['id_formulario', '77'],

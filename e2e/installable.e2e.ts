@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
-import { openWithSession } from './support/menu-api';
+import { Endpoints, apiPath } from './support/endpoints';
+import { openLoggedIn } from './support/reference-api';
 import { startServer } from './support/server';
 import {
   cachedUrls,
@@ -157,7 +158,7 @@ test('with the worker in charge, every reply still comes from the server and non
   server,
 }) => {
   // The dashboard shown: the worker comes once the page is quiet.
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
+  await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/inicio', { keepAppToken: true });
   await waitUntilOfflineReady(page);
   const api: { path: string; fromWorker: boolean }[] = [];
   page.on('response', (r) => {
@@ -171,7 +172,7 @@ test('with the worker in charge, every reply still comes from the server and non
   ).toBeVisible();
   await page.locator('ion-tab-button', { hasText: 'Formularios' }).click();
   await page.locator('ion-tab-button', { hasText: 'QR' }).click();
-  await expect.poll(() => api.filter((a) => a.path.includes('/GET_CodigoQR/')).length).toBe(2);
+  await expect.poll(() => api.filter((a) => a.path === apiPath(Endpoints.codigoQR)).length).toBe(2);
   await expect(
     page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' }),
   ).toBeVisible();
@@ -281,7 +282,7 @@ test('the screen is kept on while the access code shows, and let go when the scr
 }) => {
   const heldLocks = await watchWakeLocks(page);
   const code = page.locator('app-qr').getByRole('img', { name: 'Código QR de ingreso' });
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
+  await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/inicio', { keepAppToken: true });
   await expect(page.locator('ion-tab-button', { hasText: 'QR' })).toBeVisible();
   expect(await heldLocks()).toBe(0);
 
@@ -340,7 +341,7 @@ test.describe('images offline', () => {
       if (path.startsWith('/assets/images/') && r.resourceType() === 'image') shown.push(path);
     });
     // A first visit installs the worker once the dashboard has shown.
-    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
+    await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/inicio', { keepAppToken: true });
     await waitUntilOfflineReady(page);
     await expect.poll(async () => (await imageGroup(page)).missing, { timeout: 45_000 }).toBe(0);
     const images = (await imageGroup(page)).urls;

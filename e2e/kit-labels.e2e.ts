@@ -1,7 +1,7 @@
 import { DEMO, expect, test } from './support/fixtures';
 import { Locator, Page } from '@playwright/test';
 import { ENGLISH, fakeApi, setStore, visibleText, withSession } from './support/fake-api';
-import { openLoggedIn } from './support/qr-requests';
+import { openLoggedIn } from './support/reference-api';
 import { settled } from './support/settle';
 
 /** Accessible names inside a picker (its shadow root included) that are still in English. */

@@ -13,8 +13,9 @@ import {
   watchLoadingView,
 } from './support/shell-helpers';
 import { MOMENTS, SHOWN, WAYS, armFiller, filled } from './support/rut-filler';
+import { Endpoints, apiRoute, endpointOf, isCallTo } from './support/endpoints';
 
-const LOGIN = '**/api/POST_Login/POST_Login.php';
+const LOGIN = apiRoute(Endpoints.login);
 
 /** Types a RUT key by key and a password, then taps "Ingresar". */
 async function typeLogin(page: Page, rutKeys: string, pwd: string): Promise<void> {
@@ -39,7 +40,7 @@ async function answerRemember(page: Page, answer: 'Si' | 'No'): Promise<void> {
 function recordRequests(page: Page, endpoint: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith(`/api/${endpoint}/${endpoint}.php`)) seen.push(r);
+    if (isCallTo(r.url(), endpointOf(endpoint))) seen.push(r);
   });
   return seen;
 }
@@ -82,7 +83,7 @@ test('Logear and TipoFuncionario go on the wire as one json field each, in key o
 
   const login = await api.nth('POST_Login');
   expect(login.method).toBe('POST');
-  expect(login.path).toBe('/POST_Login/POST_Login.php');
+  expect(login.path).toBe(Endpoints.login);
   expect(login.query).toBe('');
   expect(login.contentType).toMatch(/^multipart\/form-data; boundary=/);
   expect(login.order).toEqual(['json']);
@@ -96,7 +97,7 @@ test('Logear and TipoFuncionario go on the wire as one json field each, in key o
 
   const tipo = await api.nth('GET_TipoFuncionario');
   expect(tipo.method).toBe('POST');
-  expect(tipo.path).toBe('/GET_TipoFuncionario/GET_TipoFuncionario.php');
+  expect(tipo.path).toBe(Endpoints.tipoFuncionario);
   expect(tipo.order).toEqual(['json']);
   expect(tipo.jsonText).toBe('{"username":"12.345.678-5","cwt":"tok-777"}');
   expect(api.names().indexOf('GET_TipoFuncionario')).toBeGreaterThan(
@@ -387,10 +388,7 @@ test('taps on "Ingresar" while a login is under way send nothing more', async ({
 }) => {
   await page.goto('/');
   const logins: string[] = [];
-  page.on(
-    'request',
-    (r) => r.url().endsWith('/api/POST_Login/POST_Login.php') && logins.push(r.url()),
-  );
+  page.on('request', (r) => isCallTo(r.url(), Endpoints.login) && logins.push(r.url()));
   const { user, pwd } = loginFields(page);
   await user.pressSequentially('123456785');
   await pwd.fill('ClaveErrada1');
@@ -543,9 +541,7 @@ test.describe('a RUT filled in one go', () => {
         await page.goto('/');
         await filled(page, 'app-home', moment);
         await page.locator('app-home input[name="pwd"]').fill(DEMO_PASSWORD);
-        const login = page.waitForRequest((r) =>
-          r.url().endsWith('/api/POST_Login/POST_Login.php'),
-        );
+        const login = page.waitForRequest((r) => isCallTo(r.url(), Endpoints.login));
         await page.getByRole('button', { name: 'Ingresar' }).click();
         expect(await requestField(await login, 'json')).toBe(
           `{"Rut":"${SHOWN}","Password":"${DEMO_PASSWORD}"}`,

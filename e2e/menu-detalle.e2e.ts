@@ -1,25 +1,30 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, openDb, test } from './support/fixtures';
-import { acknowledge, fakeApi, setStore, store, withSession } from './support/fake-api';
 import {
   DAY_NAMES as DAYS,
+  acknowledge,
+  fakeApi,
+  gate,
   menuDay as day,
   openMenuList as openList,
-  gate,
-  openWithSession,
-  storeValue,
+  setStore,
+  store,
   weekMenu,
-} from './support/menu-api';
+  withSession,
+} from './support/fake-api';
+import { openLoggedIn } from './support/reference-api';
+import { storeValue } from './support/shell-helpers';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
 import { RunningServer } from './support/server';
 import { writeWebStore } from '../testing/web-store.mjs';
+import { Endpoints, apiRoute, isCallTo } from './support/endpoints';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
 const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'];
-const RESPONDER = '**/api/POST_ResponderMenu/POST_ResponderMenu.php';
-const OBTENER_MENU = '**/api/GET_MenuSemanalById/GET_MenuSemanalById.php';
+const RESPONDER = apiRoute(Endpoints.responderMenu);
+const OBTENER_MENU = apiRoute(Endpoints.menuSemanalById);
 
 type Options = { option_id: string; menu: string }[][];
 
@@ -52,7 +57,7 @@ function comingWeek(server: RunningServer): {
 /** Camila opens the coming week from the weekly menus list. */
 async function openChoice(page: Page, server: RunningServer) {
   const week = comingWeek(server);
-  await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', { keepAppToken: true });
   await page
     .locator('app-menu')
     .getByRole('button', { name: `Menú ${week.number}:` })
@@ -77,7 +82,7 @@ const dayValues = (page: Page) => Promise.all(DAY_KEYS.map((k) => storeValue(pag
 function recordMenuAsks(page: Page): string[] {
   const asks: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/GET_MenuSemanalById/GET_MenuSemanalById.php')) asks.push(r.url());
+    if (isCallTo(r.url(), Endpoints.menuSemanalById)) asks.push(r.url());
   });
   return asks;
 }
@@ -129,9 +134,7 @@ test('sending untouched choices sends each day default, and the saved answer is 
   await expect(screen.locator('section.day').getByRole('heading')).toHaveText(DAYS);
 
   const sent = page.waitForRequest(RESPONDER);
-  const listedAgain = page.waitForRequest(
-    '**/api/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php',
-  );
+  const listedAgain = page.waitForRequest(apiRoute(Endpoints.menusSemanalesResumen));
   await screen.getByRole('button', { name: 'Responder' }).click();
   await expect(page.getByText('Enviando Respuesta...')).toBeVisible();
   const fields = await requestFields(await sent);

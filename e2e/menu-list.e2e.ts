@@ -1,22 +1,23 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
-import { dialog } from './support/fake-api';
 import {
+  dialog,
   gate,
   menuDay as day,
   openMenuList as openList,
-  openWithSession,
-  storeValue,
   weekMenu,
-} from './support/menu-api';
+} from './support/fake-api';
+import { openLoggedIn } from './support/reference-api';
+import { storeValue } from './support/shell-helpers';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
+import { Endpoints, apiRoute, isCallTo } from './support/endpoints';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
-const RESUMEN = '**/api/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php';
-const RESPUESTAS = '**/api/GET_RespuestasMenu/GET_RespuestasMenu.php';
-const RESPONDIDO = '**/api/GET_MenuSemanalResponse/GET_MenuSemanalResponse.php';
+const RESUMEN = apiRoute(Endpoints.menusSemanalesResumen);
+const RESPUESTAS = apiRoute(Endpoints.respuestasMenu);
+const RESPONDIDO = apiRoute(Endpoints.menuSemanalResponse);
 
 const list = (page: Page) => page.locator('app-menu');
 const sectionOf = (page: Page, heading: string) =>
@@ -37,7 +38,9 @@ test('weeks show newest first, each in one section; only the number 1 counts as 
     }),
   );
   const asked = page.waitForRequest(RESUMEN);
-  const token = await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  const token = await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', {
+    keepAppToken: true,
+  });
   // asked with the token only
   expect(await requestFields(await asked)).toEqual([['cwt', token]]);
   const pending = sectionOf(page, 'Menú semanal pendiente:').getByRole('button');
@@ -58,7 +61,7 @@ test('an empty list shows both headings alone; an unreadable one keeps the list 
 }) => {
   let body = '[]';
   await page.route(RESUMEN, (r) => r.fulfill({ body }));
-  await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', { keepAppToken: true });
   await expect(sectionOf(page, 'Menú semanal pendiente:')).toBeVisible();
   await expect(sectionOf(page, 'Menú semanal respondido:')).toBeVisible();
   await expect(list(page).getByRole('button')).toHaveCount(0);
@@ -73,7 +76,7 @@ test('an empty list shows both headings alone; an unreadable one keeps the list 
   await page.route(RESUMEN, (r) => r.fulfill({ body }));
   await page.locator('ion-tab-button', { hasText: 'QR' }).click();
   const answered = page.waitForEvent('requestfinished', (r) =>
-    r.url().includes('/GET_MenuSemanalesResumen/'),
+    isCallTo(r.url(), Endpoints.menusSemanalesResumen),
   );
   await page.locator('ion-tab-button', { hasText: 'Menús' }).click();
   await answered;
@@ -86,7 +89,7 @@ test('an answered week opens its answers, which load each time and mark by text'
   page,
   server,
 }) => {
-  await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', { keepAppToken: true });
   const answered = sectionOf(page, 'Menú semanal respondido:').getByRole('button');
   await expect(answered).toHaveCount(1);
   const asked = page.waitForRequest(RESPUESTAS);
@@ -140,7 +143,7 @@ test('answers view: "Noche" or any other shift text ticks "Noche"; unmatched tex
     }),
   );
   await page.route(RESPONDIDO, (r) => r.fulfill({ body: reply }));
-  await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+  await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', { keepAppToken: true });
   await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
   const screen = page.locator('app-menu-respuestas');
   await expect(screen.getByRole('heading', { name: 'Menu 12' })).toBeVisible();
@@ -160,7 +163,7 @@ test('answers view: "Noche" or any other shift text ticks "Noche"; unmatched tex
   reply = 'Error';
   await page.locator('ion-tab-button', { hasText: 'Menús' }).click();
   const unreadable = page.waitForEvent('requestfinished', (r) =>
-    r.url().includes('/GET_MenuSemanalResponse/'),
+    isCallTo(r.url(), Endpoints.menuSemanalResponse),
   );
   await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
   await expect(page).toHaveURL(/\/start\/tabs\/menu-respuestas$/);
@@ -184,9 +187,9 @@ for (const { reply, says } of [
     server,
   }) => {
     await page.route(RESPUESTAS, (r) => r.fulfill({ body: reply }));
-    await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/menu');
+    await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu', { keepAppToken: true });
     const answered = page.waitForEvent('requestfinished', (r) =>
-      r.url().includes('/GET_RespuestasMenu/'),
+      isCallTo(r.url(), Endpoints.respuestasMenu),
     );
     await sectionOf(page, 'Menú semanal respondido:').getByRole('button').first().click();
     await answered;
@@ -233,7 +236,7 @@ test.describe('menu answers', () => {
       });
       await page.getByText('Menú Uno:').click();
       const ask = await api.nth('GET_RespuestasMenu');
-      expect(ask.path).toBe('/GET_RespuestasMenu/GET_RespuestasMenu.php');
+      expect(ask.path).toBe(Endpoints.respuestasMenu);
       expect(ask.parts.map((p) => [p.name, p.value])).toEqual([
         ['menu_semanal_id', '1'],
         ['cwt', 'tok-m'],

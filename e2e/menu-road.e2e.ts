@@ -1,8 +1,10 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, loginAs, openDb, test } from './support/fixtures';
 import { decodeQrPng } from './support/decode-png';
-import { answerPendingForms, apiPost, storeValue } from './support/menu-api';
+import { answerPendingForms, apiPost } from './support/reference-api';
+import { storeValue } from './support/shell-helpers';
 import { RunningServer } from './support/server';
+import { Endpoints } from './support/endpoints';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
@@ -165,9 +167,10 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   await expect(qr.getByText('Presenta este Código QR en la entrada para validarlo.')).toBeVisible();
   const img = qr.getByRole('img', { name: 'Código QR de ingreso' });
   await expect(img).toBeVisible();
-  const expected = JSON.parse(
-    await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token }),
-  ) as { estado: number; qr: string };
+  const expected = JSON.parse(await apiPost(server, Endpoints.codigoQR, { cwt: token })) as {
+    estado: number;
+    qr: string;
+  };
   expect(expected.estado).toBe(1);
   expect(decodeQrPng((await img.getAttribute('src'))!)).toBe(expected.qr);
   expect(consoleErrors).toEqual([]);

@@ -5,13 +5,14 @@ import { tapCalendarDay } from './support/calendar';
 import { PROFILE, dialog, fakeApi, withSession } from './support/fake-api';
 import { requestFields } from './support/multipart';
 import { settled } from './support/settle';
+import { Endpoints, apiPath, apiRoute, isCallTo } from './support/endpoints';
 
-const FOTO = '**/api/POST_FotoPerfil/POST_FotoPerfil.php';
-const CUMPLE = '**/api/POST_cumple/POST_cumple.php';
+const FOTO = apiRoute(Endpoints.fotoPerfil);
+const CUMPLE = apiRoute(Endpoints.cumple);
 
 /** Logs in through the API and opens the profile with that session. */
 async function openPerfilAs(page: Page, request: APIRequestContext, rut: string): Promise<void> {
-  const res = await request.post('/api/POST_Login/POST_Login.php', {
+  const res = await request.post(apiPath(Endpoints.login), {
     multipart: { json: JSON.stringify({ Rut: rut, Password: DEMO_PASSWORD }) },
   });
   const token = await res.text();
@@ -35,7 +36,7 @@ test("the profile shows the user's data, the default picture and the stored birt
   request,
   consoleErrors,
 }) => {
-  const asked = page.waitForRequest('**/api/GET_Perfil/GET_Perfil.php');
+  const asked = page.waitForRequest(apiRoute(Endpoints.perfil));
   await openPerfilAs(page, request, DEMO.camila.rut);
   // asked with the token only
   expect(await requestFields(await asked)).toEqual([['cwt', await readWebStore(page, 'cwt')]]);
@@ -189,9 +190,9 @@ for (const [what, reply] of [
     page,
     request,
   }) => {
-    await page.route('**/api/GET_Perfil/GET_Perfil.php', (r) => r.fulfill(reply));
+    await page.route(apiRoute(Endpoints.perfil), (r) => r.fulfill(reply));
     const answered = page.waitForEvent('requestfinished', (r) =>
-      r.url().endsWith('/GET_Perfil/GET_Perfil.php'),
+      isCallTo(r.url(), Endpoints.perfil),
     );
     await openPerfilAs(page, request, DEMO.camila.rut);
     await expect(page.getByText('Foto de perfil', { exact: true })).toBeVisible();
@@ -236,7 +237,7 @@ test('a birth date whose save gets no reply is shown all the same, without a dia
   await expect(picker).toHaveCount(0);
   await check.first().click();
   const sent = await api.nth('POST_cumple');
-  expect(sent.path).toBe('/POST_cumple/POST_cumple.php');
+  expect(sent.path).toBe(Endpoints.cumple);
   expect(sent.order).toEqual(['token', 'cumple']);
   expect(sent.fields['token']).toBe('tok-p');
   expect(sent.fields['cumple']).toMatch(/^\d{4}-\d{2}-15$/);

@@ -1,17 +1,18 @@
 import { Page, Request } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
 import { decodeQrPng } from './support/decode-png';
-import { Reply, dialog, fakeApi, withSession } from './support/fake-api';
-import { apiPost, gate, openWithSession, storeValue } from './support/menu-api';
+import { Reply, dialog, fakeApi, gate, withSession } from './support/fake-api';
+import { apiPost, openLoggedIn } from './support/reference-api';
+import { storeValue } from './support/shell-helpers';
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { waitUntilOfflineReady } from './support/service-worker';
+import { Endpoints, apiRoute, endpointOf, isCallTo } from './support/endpoints';
 
 test.use({ serverNow: '2026-04-01T12:00:00-03:00' });
 
-const API = '**/api/';
-const CODIGO_QR = `${API}GET_CodigoQR/GET_CodigoQR.php`;
-const INFO_MENU = `${API}GET_InfoMenuRespondido/GET_InfoMenuRespondido.php`;
+const CODIGO_QR = apiRoute(Endpoints.codigoQR);
+const INFO_MENU = apiRoute(Endpoints.infoMenuRespondido);
 const CHAIN = [
   'GET_Dashboard',
   'GET_CodigoQR',
@@ -23,7 +24,7 @@ const CHAIN = [
 function recordChain(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (r: Request) => {
-    const name = CHAIN.find((n) => r.url().includes(`/api/${n}/`));
+    const name = CHAIN.find((n) => isCallTo(r.url(), endpointOf(n)));
     if (name) calls.push(name);
   });
   return calls;
@@ -39,14 +40,16 @@ test('the date line follows the phone clock and the QR is the server text, drawn
 }) => {
   await page.clock.setFixedTime(new Date('2026-04-01T09:30:00-03:00'));
   const calls = recordChain(page);
-  const token = await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+  const token = await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', {
+    keepAppToken: true,
+  });
   await expect(qrScreen(page).getByRole('heading', { name: 'CÓDIGO QR DE INGRESO' })).toBeVisible();
   await expect(
     qrScreen(page).getByText('Valido para el Miércoles 1 de Abril de 2026', { exact: true }),
   ).toBeVisible();
-  const { qr } = JSON.parse(
-    await apiPost(server, '/GET_CodigoQR/GET_CodigoQR.php', { cwt: token }),
-  ) as { qr: string };
+  const { qr } = JSON.parse(await apiPost(server, Endpoints.codigoQR, { cwt: token })) as {
+    qr: string;
+  };
   const src = await qrImage(page).getAttribute('src');
   expect(decodeQrPng(src!)).toBe(qr);
   // menu answered: the chain ends at the status, in order
@@ -58,7 +61,7 @@ test('permission "1" as text with the menu answered shows the forms block, whose
   server,
 }) => {
   await page.route(CODIGO_QR, (r) => r.fulfill({ body: '{"estado":"1","qr":"DUMARQ1.x"}' }));
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+  await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
   await expect(
     qrScreen(page).getByRole('heading', {
       name: 'Por favor responda todos sus formularios para obtener QR',
@@ -72,7 +75,7 @@ test('permission "1" as text with the menu answered shows the forms block, whose
 
 test('permission 0 with the menu answered still shows the code', async ({ page, server }) => {
   await page.route(CODIGO_QR, (r) => r.fulfill({ body: '{"estado":0,"qr":"DUMARQ1.cero"}' }));
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+  await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
   await expect(qrImage(page)).toBeVisible();
   expect(decodeQrPng((await qrImage(page).getAttribute('src'))!)).toBe('DUMARQ1.cero');
 });
@@ -92,7 +95,7 @@ for (const { codigo, shows } of [
     await page.route(INFO_MENU, (r) =>
       r.fulfill({ body: `{"codigo":${JSON.stringify(codigo)},"respuesta":${respuesta}}` }),
     );
-    await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/qr');
+    await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/qr', { keepAppToken: true });
     const screen = qrScreen(page);
     if (shows === 'heading') {
       await expect(
@@ -110,7 +113,7 @@ for (const { codigo, shows } of [
     await expect(page).toHaveURL(/\/start\/tabs\/menu-detalle$/);
     expect(await storeValue(page, 'selectmenu')).toBe('77');
     // the choice asks for that week
-    const asked = page.waitForRequest('**/api/GET_MenuSemanalById/GET_MenuSemanalById.php');
+    const asked = page.waitForRequest(apiRoute(Endpoints.menuSemanalById));
     await page
       .locator('app-menu-detalle')
       .getByRole('checkbox', { name: 'Día', exact: true })
@@ -135,11 +138,11 @@ for (const [what, reply] of [
     const calls = recordChain(page);
     await page.route(CODIGO_QR, (r) => (reply === 'abort' ? r.abort() : r.fulfill(reply)));
     const answered = new Promise<void>((done) => {
-      const end = (r: Request) => r.url().includes('/GET_CodigoQR/') && done();
+      const end = (r: Request) => isCallTo(r.url(), Endpoints.codigoQR) && done();
       page.on('requestfinished', end);
       page.on('requestfailed', end);
     });
-    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+    await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
     await answered;
     await settled(page);
     expect(calls).toEqual(['GET_Dashboard', 'GET_CodigoQR']);
@@ -158,9 +161,9 @@ test('no code of an earlier visit shows again, and a late chain of that visit wr
 }) => {
   const finishedChain: string[] = [];
   page.on('requestfinished', (r) => {
-    if (r.url().includes('/GET_CodigoQR/')) finishedChain.push(r.url());
+    if (isCallTo(r.url(), Endpoints.codigoQR)) finishedChain.push(r.url());
   });
-  await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+  await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
   await expect(qrImage(page)).toBeVisible();
   const real = decodeQrPng((await qrImage(page).getAttribute('src'))!);
 
@@ -192,7 +195,7 @@ test('no code of an earlier visit shows again, and a late chain of that visit wr
   await tab(page, 'QR').click();
   await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
   const lateAnswered = page.waitForEvent('requestfinished', (r) =>
-    r.url().includes('/GET_CodigoQR/'),
+    isCallTo(r.url(), Endpoints.codigoQR),
   );
   held.open();
   await lateAnswered;
@@ -251,10 +254,10 @@ test('asks dashboard, access QR and menu status in that order, each with the tok
   for (const c of api.calls)
     expect(c.parts.map((p) => [p.name, p.value])).toEqual([['cwt', 'tok-q']]);
   expect(api.calls.map((c) => c.path)).toEqual([
-    '/GET_Dashboard/GET_Dashboard.php',
-    '/GET_CodigoQR/GET_CodigoQR.php',
-    '/GET_UltimoMenuRespondido/GET_UltimoMenuRespondido.php',
-    '/GET_InfoMenuRespondido/GET_InfoMenuRespondido.php',
+    Endpoints.dashboard,
+    Endpoints.codigoQR,
+    Endpoints.ultimoMenuRespondido,
+    Endpoints.infoMenuRespondido,
   ]);
 });
 
@@ -403,12 +406,12 @@ test.describe('while the replies are slow', () => {
     }) => {
       const reply = gate();
       let asked = false;
-      await page.route(`**/api/${held}/${held}.php`, async (r) => {
+      await page.route(apiRoute(endpointOf(held)), async (r) => {
         asked = true;
         await reply.wait;
         await r.fallback();
       });
-      await openWithSession(page, server, rut, '/start/tabs/qr');
+      await openLoggedIn(page, server, rut, '/start/tabs/qr', { keepAppToken: true });
       await expect.poll(() => asked).toBe(true);
       await expectLoading(page);
 
@@ -423,17 +426,17 @@ test.describe('while the replies are slow', () => {
     server,
   }) => {
     let asked = 0;
-    await page.route('**/api/GET_CodigoQR/GET_CodigoQR.php', () => {
+    await page.route(apiRoute(Endpoints.codigoQR), () => {
       asked++;
       // never answered
     });
-    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+    await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
     await expect.poll(() => asked).toBe(1);
     await expectLoading(page);
     await page.locator('ion-tab-button', { hasText: 'Menús' }).click();
     await expect(page).toHaveURL(/\/start\/tabs\/menu$/);
     // Each visit starts over.
-    await page.unroute('**/api/GET_CodigoQR/GET_CodigoQR.php');
+    await page.unroute(apiRoute(Endpoints.codigoQR));
     await page.locator('ion-tab-button', { hasText: 'QR' }).click();
     await expect(qrImage(page)).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
@@ -443,10 +446,10 @@ test.describe('while the replies are slow', () => {
     page,
     server,
   }) => {
-    await page.route('**/api/GET_CodigoQR/GET_CodigoQR.php', (r) =>
+    await page.route(apiRoute(Endpoints.codigoQR), (r) =>
       r.fulfill({ contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
     );
-    await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/qr');
+    await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr', { keepAppToken: true });
     await expect(qrScreen(page).getByRole('heading')).toHaveText(['']);
     await expect(spinner(page)).toHaveCount(0);
   });
@@ -460,7 +463,9 @@ test.describe('while the replies are slow', () => {
       server,
     }) => {
       // A first visit installs the worker once the dashboard has shown.
-      await openWithSession(page, server, DEMO.tomas.rut, '/start/tabs/inicio');
+      await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/inicio', {
+        keepAppToken: true,
+      });
       await waitUntilOfflineReady(page);
       await page.locator('ion-tab-button', { hasText: 'QR' }).click();
       await expect(qrImage(page)).toBeVisible();

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, loginAs, test } from './support/fixtures';
-import { openLoggedIn } from './support/qr-requests';
+import { openLoggedIn } from './support/reference-api';
 import type { RunningServer } from './support/server';
 
 /*

@@ -13,6 +13,7 @@ import {
 } from './support/fake-api';
 import { requestField, requestFields } from './support/multipart';
 import { MOMENTS, armFiller, filled } from './support/rut-filler';
+import { Endpoints, apiRoute, isCallTo } from './support/endpoints';
 
 const REQUIRED = [
   'Rut es requerido.',
@@ -80,7 +81,7 @@ test('a new person registers, lands on the login screen and logs in with the new
     page.locator('app-registration').getByText(company).filter({ visible: true }),
   ).toHaveCount(1);
 
-  const sent = page.waitForRequest('**/api/POST_Funcionario/POST_Funcionario.php');
+  const sent = page.waitForRequest(apiRoute(Endpoints.funcionario));
   await page.getByRole('button', { name: 'Registrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
   // the chosen company's ID travels as text
@@ -189,9 +190,7 @@ test('two different valid passwords pass the screen and both are sent with the p
     pwd: 'primeraClave1',
     cpwd: 'segundaClave2',
   });
-  const request = page.waitForRequest((r) =>
-    r.url().includes('/api/POST_Funcionario/POST_Funcionario.php'),
-  );
+  const request = page.waitForRequest((r) => isCallTo(r.url(), Endpoints.funcionario));
   await page.getByRole('button', { name: 'Registrar' }).click();
   const fields = await requestFields(await request);
   // one json field, its keys in this order
@@ -220,7 +219,7 @@ test('no reply to the registration returns to the form with its values and a not
 }) => {
   let fail!: () => void;
   const failing = new Promise<void>((r) => (fail = r));
-  await page.route('**/api/POST_Funcionario/POST_Funcionario.php', async (r) => {
+  await page.route(apiRoute(Endpoints.funcionario), async (r) => {
     await failing;
     await r.abort('connectionreset');
   });
@@ -243,9 +242,7 @@ test('no reply to the registration returns to the form with its values and a not
 test('unreadable lists leave only the choosers\' labels; "Volver" sends nothing', async ({
   page,
 }) => {
-  await page.route('**/api/GET_Empresas/GET_Empresas.php', (r) =>
-    r.fulfill({ body: '<html>caído</html>' }),
-  );
+  await page.route(apiRoute(Endpoints.empresas), (r) => r.fulfill({ body: '<html>caído</html>' }));
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('POST_Funcionario')) sent++;
@@ -302,8 +299,8 @@ test('the two lists are fetched by GET without body or query, also with a sessio
   const [a, b] = [api.of('GET_Empresas')[0]!, api.of('GET_TipoVisitas')[0]!];
   expect(api.names().slice(0, 2)).toEqual(['GET_Empresas', 'GET_TipoVisitas']);
   for (const [c, path] of [
-    [a, '/GET_Empresas/GET_Empresas.php'],
-    [b, '/GET_TipoVisitas/GET_TipoVisitas.php'],
+    [a, Endpoints.empresas],
+    [b, Endpoints.tipoVisitas],
   ] as const) {
     expect(c.method).toBe('GET');
     expect(c.path).toBe(path);
@@ -445,11 +442,7 @@ test.describe('the birth date picker', () => {
     await modal.locator('.calendar-month-year-toggle').click();
 
     // A tapped day is taken.
-    const target = modal.locator(`button[data-day="15"][data-month="${m}"][data-year="${y - 30}"]`);
-    await expect(async () => {
-      await target.click();
-      await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
+    expect(await tapCalendarDay(modal, 15)).toBe(`${y - 30}-${String(m).padStart(2, '0')}-15`);
     await modal.getByRole('button', { name: 'Seleccionar' }).click();
     await expect(field).toHaveAccessibleName(
       `Fecha de nacimiento: 15 de ${MONTHS[m - 1]} de ${y - 30}`,
@@ -457,6 +450,7 @@ test.describe('the birth date picker', () => {
 
     // Opened again, on the picked day, still with nothing after today.
     modal = await openCalendar(page, field);
+    const target = modal.locator(`button[data-day="15"][data-month="${m}"][data-year="${y - 30}"]`);
     await expect(target).toHaveClass(/calendar-day-active/);
     await expect
       .poll(() => calendar.evaluate((el) => (el as HTMLElement & { max?: string }).max))

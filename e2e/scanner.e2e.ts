@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, expect, test } from './support/fixtures';
-import { openLoggedIn } from './support/qr-requests';
+import { openLoggedIn } from './support/reference-api';
 import { writeQrY4m } from './support/qr-video';
 
 const LIST = '/start/tabs/solicitudes';

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './support/fixtures';
-import { apiLogin } from './support/qr-requests';
+import { apiRoute, endpointOf } from './support/endpoints';
+import { apiLogin } from './support/reference-api';
 import { seedWebStore } from '../testing/web-store.mjs';
 
 /** Holds the replies of one endpoint until `release()`. */
@@ -8,7 +9,7 @@ async function holdReplies(page: Page, endpoint: string) {
   let release!: () => void;
   const held = new Promise<void>((ok) => (release = ok));
   let asked = false;
-  await page.route(`**/api/${endpoint}/**`, async (route) => {
+  await page.route(apiRoute(endpointOf(endpoint)), async (route) => {
     asked = true;
     await held;
     await route.continue();

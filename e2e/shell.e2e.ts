@@ -4,7 +4,8 @@ import { dialog, fakeApi, withSession } from './support/fake-api';
 import { requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { pressBack, storeValue } from './support/shell-helpers';
-import { openLoggedIn } from './support/qr-requests';
+import { openLoggedIn } from './support/reference-api';
+import { Endpoints, apiPath, apiRoute, isCallTo } from './support/endpoints';
 
 const TABS = [
   { caption: 'Formularios', icon: 'formularios' },
@@ -54,7 +55,7 @@ function onlyHighlighted(caption: string | null) {
 /** Counts the server gives this user's dashboard, asked for with the app's own session. */
 async function serverDashboard(page: Page): Promise<Record<string, unknown>> {
   const cwt = await storeValue(page, 'cwt');
-  const res = await page.request.post('/api/GET_Dashboard/GET_Dashboard.php', {
+  const res = await page.request.post(apiPath(Endpoints.dashboard), {
     multipart: { cwt: cwt ?? '' },
   });
   return JSON.parse(await res.text());
@@ -132,7 +133,7 @@ test('the dashboard shows the reply as received, numbers and texts alike, and as
     ]);
   const call = await api.nth('GET_Dashboard');
   expect(call.method).toBe('POST');
-  expect(call.path).toBe('/GET_Dashboard/GET_Dashboard.php');
+  expect(call.path).toBe(Endpoints.dashboard);
   expect(call.parts.map((p) => [p.name, p.value])).toEqual([['cwt', 'tok-dash']]);
 });
 
@@ -260,7 +261,7 @@ test('with remembered credentials, logout "Si" leads straight back into the app,
   const cwtBefore = await storeValue(page, 'cwt');
   const logins: Array<ReturnType<typeof requestField>> = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/POST_Login/POST_Login.php')) logins.push(requestField(r, 'json'));
+    if (isCallTo(r.url(), Endpoints.login)) logins.push(requestField(r, 'json'));
   });
   // Sampled once per painted frame: what the user could see of the loading view.
   await page.evaluate(() => {
@@ -364,14 +365,14 @@ test('an unreadable dashboard reply leaves the values as they were and shows not
   const before = await page.locator('app-inicio').innerText();
 
   for (const [what, reply] of UNREADABLE) {
-    await page.route('**/api/GET_Dashboard/GET_Dashboard.php', (r) =>
+    await page.route(apiRoute(Endpoints.dashboard), (r) =>
       reply === 'abort' ? r.abort() : r.fulfill(reply),
     );
     const answered = page
-      .waitForEvent('requestfinished', (r) => r.url().endsWith('/GET_Dashboard/GET_Dashboard.php'))
+      .waitForEvent('requestfinished', (r) => isCallTo(r.url(), Endpoints.dashboard))
       .catch(() => undefined);
     const failed = page
-      .waitForEvent('requestfailed', (r) => r.url().endsWith('/GET_Dashboard/GET_Dashboard.php'))
+      .waitForEvent('requestfailed', (r) => isCallTo(r.url(), Endpoints.dashboard))
       .catch(() => undefined);
     await tabButton(page, 'Cumpleaños').click();
     await page.getByRole('button', { name: 'Inicio' }).click();
@@ -380,7 +381,7 @@ test('an unreadable dashboard reply leaves the values as they were and shows not
     await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
     expect(await page.locator('app-inicio').innerText(), what).toBe(before);
     await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
-    await page.unroute('**/api/GET_Dashboard/GET_Dashboard.php');
+    await page.unroute(apiRoute(Endpoints.dashboard));
   }
   // The counters still navigate.
   await page.locator('app-inicio li').first().getByRole('button').click();
@@ -392,7 +393,7 @@ test('every entry into the dashboard fetches it again and shows the new values',
 }) => {
   await loginAs(page, DEMO.camila.rut);
   await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
-  await page.route('**/api/GET_Dashboard/GET_Dashboard.php', (r) =>
+  await page.route(apiRoute(Endpoints.dashboard), (r) =>
     r.fulfill({
       body: JSON.stringify({
         nombre: 'Otra Persona',
@@ -415,7 +416,7 @@ test('every entry into the dashboard fetches it again and shows the new values',
 });
 
 test('the dashboard stays usable when its call gets no reply', async ({ page }) => {
-  await page.route('**/api/GET_Dashboard/GET_Dashboard.php', (r) => r.abort());
+  await page.route(apiRoute(Endpoints.dashboard), (r) => r.abort());
   await loginAs(page, DEMO.camila.rut);
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
   await expect(page.getByText('Notificaciones:')).toBeVisible();
@@ -478,7 +479,7 @@ test.describe('on a 320 px wide phone', () => {
   }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/GET_Dashboard/GET_Dashboard.php', async (route) => {
+    await page.route(apiRoute(Endpoints.dashboard), async (route) => {
       await held;
       await route.continue();
     });

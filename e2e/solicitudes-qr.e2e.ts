@@ -1,5 +1,6 @@
 import { DEMO, expect, test } from './support/fixtures';
-import { openLoggedIn } from './support/qr-requests';
+import { Endpoints, apiRoute } from './support/endpoints';
+import { openLoggedIn } from './support/reference-api';
 import { readQrSymbol, smallestByteVersionM } from './support/qr-symbol';
 
 const LIST = '/start/tabs/solicitudes';
@@ -38,7 +39,7 @@ test('a long list draws each of the two sentences once', async ({ page, server }
     nombre_solicitud: `Tipo ${i}`,
     estado: [1, 0, -1, '1', '0', 2][i % 6],
   }));
-  await page.route('**/api/GET_SolicitudesHechas/**', (r) =>
+  await page.route(apiRoute(Endpoints.solicitudesHechas), (r) =>
     r.fulfill({ body: JSON.stringify(rows) }),
   );
   await openLoggedIn(page, server, DEMO.tomas.rut, LIST);

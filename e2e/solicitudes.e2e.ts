@@ -15,9 +15,11 @@ import {
 import { requestFields, requestField } from './support/multipart';
 import { settled } from './support/settle';
 import { openCalendar, tapCalendarDay, today } from './support/calendar';
-import { apiCall, apiLogin, decodePng, openLoggedIn, samplePng } from './support/qr-requests';
+import { decodePng, samplePng } from './support/qr-requests';
+import { apiCall, apiLogin, openLoggedIn } from './support/reference-api';
 import { closeMessageBox } from './support/shell-helpers';
 import { readWebStore } from '../testing/web-store.mjs';
+import { Endpoints, apiRoute } from './support/endpoints';
 
 const LIST = '/start/tabs/solicitudes';
 
@@ -25,18 +27,10 @@ const LIST = '/start/tabs/solicitudes';
 async function pickDay(page: Page, row: string, day: number): Promise<string> {
   await page.getByRole('button', { name: new RegExp(row) }).click();
   const modal = page.locator('ion-modal.picker-modal');
-  // The calendar positions its month strip once it is ready; a tap before that can land on another month.
-  await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const { y, m } = await page.evaluate(() => ({
-    y: new Date().getFullYear(),
-    m: new Date().getMonth() + 1,
-  }));
-  const wanted = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  const target = modal.locator(`button[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
-  await expect(async () => {
-    await target.click();
-    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  const { iso } = await today(page);
+  const wanted = `${iso.slice(0, 8)}${String(day).padStart(2, '0')}`;
+  // The calendar opens on this month.
+  expect(await tapCalendarDay(modal, day)).toBe(wanted);
   await modal.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(modal.locator('ion-datetime')).toHaveCount(0);
   return wanted;
@@ -140,7 +134,7 @@ test('filing a request with every field sends the record in its order with the i
   await page.locator('ion-input input').fill('Control con cardiología');
   await page.locator('ion-textarea textarea').fill('Adjunto la citación.\nVuelvo a las 18:00');
 
-  const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+  const filed = page.waitForRequest(apiRoute(Endpoints.enviarSolicitud));
   await page.getByRole('button', { name: 'Enviar' }).click();
   const fields = await requestFields(await filed);
   expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
@@ -283,8 +277,8 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   ]);
   await adjunto.setInputFiles({ name: 'certificado.png', mimeType: 'image/png', buffer: largest });
   await expect(page.getByText('certificado.png')).toBeVisible();
-  const filed = page.waitForRequest('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
-  const answered = page.waitForResponse('**/api/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+  const filed = page.waitForRequest(apiRoute(Endpoints.enviarSolicitud));
+  const answered = page.waitForResponse(apiRoute(Endpoints.enviarSolicitud));
   await page.getByRole('button', { name: 'Enviar' }).click();
   const record = JSON.parse((await requestFields(await filed))[1]![1]) as Record<string, string>;
   expect(record['archivo'].startsWith('data:image/jpeg;base64,/9j/4AAQ')).toBe(true);
@@ -311,7 +305,7 @@ test('a type without fields sends the seven empty values and no attachment key',
   await expect(
     page.locator('app-picker-field, input[type="file"], ion-input, ion-textarea'),
   ).toHaveCount(0);
-  const filed = page.waitForRequest('**/POST_EnviarSolicitud/**');
+  const filed = page.waitForRequest(apiRoute(Endpoints.enviarSolicitud));
   await page.getByRole('button', { name: 'Enviar' }).click();
   const fields = await requestFields(await filed);
   expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
@@ -368,7 +362,7 @@ test('the approver approves with an observation and the requester sees the appro
     estado: '1',
   };
   expect(
-    await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, {
+    await apiCall(server, Endpoints.enviarSolicitud, camila, {
       json: JSON.stringify(filing),
     }),
   ).toBe('1');
@@ -397,7 +391,7 @@ test('the approver approves with an observation and the requester sees the appro
   await expect(page.locator('a.attachment')).toHaveAttribute('download', /.+/);
   await expect(page.locator('ion-textarea.user-obs textarea')).toHaveValue('Línea uno\nLínea dos');
 
-  const evaluation = page.waitForRequest('**/POST_AprobacionSolicitud/**');
+  const evaluation = page.waitForRequest(apiRoute(Endpoints.aprobacionSolicitud));
   await page.locator('ion-textarea[label="Observación"] textarea').fill('Que se mejore');
   await page.getByRole('button', { name: 'Aprobar' }).click();
   const sentFields = await requestFields(await evaluation);
@@ -439,8 +433,8 @@ test('the approver approves with an observation and the requester sees the appro
     i.naturalWidth,
   ]);
   expect(size).toEqual([size[2] / 2, size[2] / 2, size[2]]);
-  const askedQr = own.waitForRequest('**/api/GET_SolicitudHecha/GET_SolicitudHecha.php');
-  const askedApprover = own.waitForRequest('**/api/GET_NombreAprobador/GET_NombreAprobador.php');
+  const askedQr = own.waitForRequest(apiRoute(Endpoints.solicitudHecha));
+  const askedApprover = own.waitForRequest(apiRoute(Endpoints.nombreAprobador));
   await ownRow.getByRole('button', { name: 'Ampliar código QR' }).click();
   await expect(own).toHaveURL(/ampliar-qr$/);
   const stored = JSON.parse((await readWebStore(own, 'solicitudUsuario')) ?? '{}');
@@ -460,7 +454,7 @@ test('the approver approves with an observation and the requester sees the appro
   }
 
   const expected = JSON.parse(
-    await apiCall(server, '/GET_SolicitudHecha/GET_SolicitudHecha.php', camila, {
+    await apiCall(server, Endpoints.solicitudHecha, camila, {
       id: String(stored.id),
     }),
   ) as { titulo: string; detalle: string };
@@ -500,7 +494,7 @@ test.describe('forced replies', () => {
     page,
     server,
   }) => {
-    await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) =>
+    await page.route(apiRoute(Endpoints.solicitudesPorAprobar), (r) =>
       r.fulfill({ body: '{"error":"Servicio de aprobaciones fuera de línea"}' }),
     );
     await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
@@ -522,7 +516,7 @@ test.describe('forced replies', () => {
       page,
       server,
     }) => {
-      await page.route('**/api/GET_SolicitudesPorAprobar/**', (r) => r.fulfill({ body }));
+      await page.route(apiRoute(Endpoints.solicitudesPorAprobar), (r) => r.fulfill({ body }));
       await openLoggedIn(page, server, DEMO.camila.rut, LIST);
       await expect(page.locator('table.own tbody tr')).toHaveCount(4);
       if (body.startsWith('{')) await expect(page.locator('table.review thead')).toBeVisible();
@@ -538,7 +532,7 @@ test.describe('forced replies', () => {
     server,
   }) => {
     let evaluated = 0;
-    await page.route('**/api/POST_AprobacionSolicitud/**', (r) => {
+    await page.route(apiRoute(Endpoints.aprobacionSolicitud), (r) => {
       evaluated++;
       return r.fulfill({ body: '1\n' });
     });
@@ -577,7 +571,7 @@ test('the review screen shows the attachment from its address and downloads it f
     observacion: 'Con certificado',
   };
   expect(
-    await apiCall(server, '/POST_EnviarSolicitud/POST_EnviarSolicitud.php', camila, {
+    await apiCall(server, Endpoints.enviarSolicitud, camila, {
       json: JSON.stringify(filing),
     }),
   ).toBe('1');
@@ -589,7 +583,7 @@ test('the review screen shows the attachment from its address and downloads it f
       imageRequests.push(`${r.method()} ${r.postData() ?? ''}`);
   });
   await openLoggedIn(page, server, DEMO.andrea.rut, LIST);
-  const list = page.waitForResponse('**/GET_SolicitudesPorAprobar/**');
+  const list = page.waitForResponse(apiRoute(Endpoints.solicitudesPorAprobar));
   const reply = await (await list).text();
   // the list itself carries no image data, only addresses
   expect(reply).not.toContain('base64');
@@ -731,9 +725,9 @@ test.describe('requests screen, against a stand-in server', () => {
     for (const c of api.calls)
       expect(c.parts.map((p) => [p.name, p.value])).toEqual([['cwt', 'tok-s']]);
     expect(api.calls.map((c) => c.path)).toEqual([
-      '/GET_Solicitudes/GET_Solicitudes.php',
-      '/GET_SolicitudesPorAprobar/GET_SolicitudesPorAprobar.php',
-      '/GET_SolicitudesHechas/GET_SolicitudesHechas.php',
+      Endpoints.solicitudes,
+      Endpoints.solicitudesPorAprobar,
+      Endpoints.solicitudesHechas,
     ]);
     expect(api.maxInFlight).toBe(1);
   });
@@ -867,7 +861,7 @@ test.describe('request review, against a stand-in server', () => {
     await tableRows(page, 1).nth(1).click();
     await page.getByRole('button', { name: 'Aprobar' }).click();
     const call = await api.nth('POST_AprobacionSolicitud');
-    expect(call.path).toBe('/POST_AprobacionSolicitud/POST_AprobacionSolicitud.php');
+    expect(call.path).toBe(Endpoints.aprobacionSolicitud);
     expect(call.parts.map((p) => [p.name, p.value])).toEqual([
       ['cwt', 'tok-s'],
       ['id_solicitud', '31'],
@@ -999,7 +993,7 @@ test.describe('request form, against a stand-in server', () => {
   }) => {
     const api = await openStandInForm(page, DEF({ ...ALL_FLAGS, fecha_de_hora: 1 }));
     const call = api.of('GET_Solicitud')[0]!;
-    expect(call.path).toBe('/GET_Solicitud/GET_Solicitud.php');
+    expect(call.path).toBe(Endpoints.solicitud);
     expect(call.parts.map((p) => [p.name, p.value])).toEqual([
       ['cwt', 'tok-s'],
       ['id', '1'],
@@ -1048,7 +1042,7 @@ test.describe('request form, against a stand-in server', () => {
       );
       await page.getByRole('button', { name: 'Enviar' }).click();
       const sent = await api.nth('POST_EnviarSolicitud');
-      expect(sent.path).toBe('/POST_EnviarSolicitud/POST_EnviarSolicitud.php');
+      expect(sent.path).toBe(Endpoints.enviarSolicitud);
       expect(sent.order).toEqual(['cwt', 'json']);
       expect(sent.fields['cwt']).toBe('tok-s');
       expect(sent.jsonText).toBe(
@@ -1122,8 +1116,8 @@ test.describe('request form, against a stand-in server', () => {
 
 test.describe('request tables', () => {
   const LIST = '/start/tabs/solicitudes';
-  const OWN = '**/api/GET_SolicitudesHechas/**';
-  const REVIEW = '**/api/GET_SolicitudesPorAprobar/**';
+  const OWN = apiRoute(Endpoints.solicitudesHechas);
+  const REVIEW = apiRoute(Endpoints.solicitudesPorAprobar);
 
   const TYPE_NAMES = [
     'Permiso administrativo',
@@ -1489,7 +1483,7 @@ test.describe('date pickers of the request form', () => {
     await page
       .locator('textarea[placeholder="Escribir observación aquí..."]')
       .fill('Sin observación');
-    const sent = page.waitForRequest('**/POST_EnviarSolicitud/**');
+    const sent = page.waitForRequest(apiRoute(Endpoints.enviarSolicitud));
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     const record = JSON.parse((await requestField(await sent, 'json')) ?? '{}') as Record<
       string,

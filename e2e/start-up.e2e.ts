@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import { settled } from './support/settle';
+import { Endpoints, isCallTo } from './support/endpoints';
 import { pressBack } from './support/shell-helpers';
 
 /**
@@ -52,7 +53,7 @@ async function holdBack(page: Page, order: Order): Promise<void> {
   });
 }
 
-const isLogin = (r: Request) => r.method() === 'POST' && r.url().includes('/POST_Login/');
+const isLogin = (r: Request) => r.method() === 'POST' && isCallTo(r.url(), Endpoints.login);
 
 for (const order of ORDERS) {
   test(`${order.name}: a login typed as soon as the form takes input sends what was typed`, async ({

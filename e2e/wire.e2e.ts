@@ -98,10 +98,10 @@ test('a POST carries plain text fields in order and no headers, cookies or file 
     ['vacio', ''],
     ['json', '{"Rut":"1-9","Password":"ñ"}'],
   ];
-  expect(await post(page, '/api/POST_X/POST_X.php', fields)).toEqual({ reply: 'ok' });
+  expect(await post(page, '/api/form', fields)).toEqual({ reply: 'ok' });
   const [req] = apiRequests();
   expect(req.method).toBe('POST');
-  expect(req.url).toBe('/api/POST_X/POST_X.php');
+  expect(req.url).toBe('/api/form');
   expect(req.fields).toEqual(fields);
   expect(req.files).toEqual([]);
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
@@ -113,7 +113,7 @@ test('a POST carries plain text fields in order and no headers, cookies or file 
 });
 
 test('a GET carries no body, no content type and no cookie', async ({ page }) => {
-  expect(await get(page, '/api/GET_Empresas/GET_Empresas.php')).toEqual({ reply: 'ok' });
+  expect(await get(page, '/api/list')).toEqual({ reply: 'ok' });
   const [req] = apiRequests();
   expect(req.method).toBe('GET');
   expect(req.bodyBytes).toBe(0);
@@ -145,8 +145,8 @@ const REPLIES: Array<[string, Record<string, string>, Uint8Array, string]> = [
 for (const [label, headers, body, text] of REPLIES) {
   test(`decodes the reply: ${label}`, async ({ page }) => {
     api = () => ({ headers, body });
-    expect(await post(page, '/api/P/P.php', [['cwt', 'x']])).toEqual({ reply: text });
-    expect(await get(page, '/api/G/G.php')).toEqual({ reply: text });
+    expect(await post(page, '/api/form', [['cwt', 'x']])).toEqual({ reply: text });
+    expect(await get(page, '/api/list')).toEqual({ reply: text });
   });
 }
 
@@ -157,12 +157,12 @@ test('hands back the body of a 500 reply as text', async ({ page }) => {
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: html,
   });
-  expect(await post(page, '/api/P/P.php', [['cwt', 'x']])).toEqual({ reply: html });
+  expect(await post(page, '/api/form', [['cwt', 'x']])).toEqual({ reply: html });
 });
 
 test('tells a dropped connection apart from any reply', async ({ page }) => {
   api = () => ({ drop: true });
-  expect(await post(page, '/api/P/P.php', [['cwt', 'x']])).toEqual({ failure: 'TransportError' });
+  expect(await post(page, '/api/form', [['cwt', 'x']])).toEqual({ failure: 'TransportError' });
   api = () => ({ body: 'de vuelta' });
-  expect(await get(page, '/api/G/G.php')).toEqual({ reply: 'de vuelta' });
+  expect(await get(page, '/api/list')).toEqual({ reply: 'de vuelta' });
 });

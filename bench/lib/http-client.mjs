@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { apiUrl } from './endpoints.mjs';
 
 const BOUNDARY = '----velora-bench-boundary';
 
@@ -23,10 +24,10 @@ export function connection(localAddress) {
   });
 }
 
-/** POSTs text fields to an endpoint; resolves with status, text and the time to the last byte. */
-export function post(origin, name, fields, agent) {
+/** POSTs text fields to an endpoint (a path of `Endpoints`); resolves with status, text and the time to the last byte. */
+export function post(origin, path, fields, agent) {
   const body = multipart(fields);
-  const url = new URL(`/api/${name}/${name}.php`, origin);
+  const url = apiUrl(origin, path);
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     const req = http.request(

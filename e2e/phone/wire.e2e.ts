@@ -1,4 +1,6 @@
 import { DEMO, DEMO_PASSWORD, PLATFORMS, expect, launch, test } from './phone-fixtures';
+import { environment } from '../../src/environments/environment.prod';
+import { Endpoints, apiPath, isCallTo } from '../support/endpoints';
 import { exchangesOf, parseForm } from './wire';
 
 // What the phone builds put on the wire, through Capacitor's native HTTP, to an
@@ -14,14 +16,16 @@ for (const platform of PLATFORMS) {
     }) => {
       await launch(page);
       // The web view itself cannot read the API: no cross-origin headers come back to it.
-      const direct = await page.evaluate(() =>
-        fetch('https://app.dumarq.cl/api/GET_Empresas/GET_Empresas.php').then(
-          () => 'read',
-          (e: Error) => e.name,
-        ),
+      const direct = await page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'read',
+            (e: Error) => e.name,
+          ),
+        environment.apiBaseUrl + Endpoints.empresas,
       );
       expect(direct).toBe('TypeError');
-      expect(phone.webViewApiRequests).toEqual(['/api/GET_Empresas/GET_Empresas.php']);
+      expect(phone.webViewApiRequests).toEqual([apiPath(Endpoints.empresas)]);
       phone.webViewApiRequests.length = 0;
 
       // The registration screen's lists: two GETs with no body and no content type.
@@ -37,7 +41,7 @@ for (const platform of PLATFORMS) {
 
       // A profile reply in ISO-8859-1 (the reference server always answers in UTF-8).
       phone.replyFilter = (url, reply) => {
-        if (!url.endsWith('/GET_Perfil/GET_Perfil.php')) return;
+        if (!isCallTo(url, Endpoints.perfil)) return;
         reply.body = Buffer.from(reply.body.toString('utf8'), 'latin1');
         reply.headers['content-type'] = 'text/plain; charset=ISO-8859-1';
       };

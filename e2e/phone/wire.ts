@@ -1,3 +1,4 @@
+import { endpointOf, isCallTo } from '../support/endpoints';
 import { readMultipart } from '../support/multipart';
 import { HttpExchange } from './native-side';
 
@@ -31,5 +32,5 @@ export function parseForm(exchange: HttpExchange): Promise<ParsedForm> {
 
 /** The requests of one endpoint (its path under the API address). */
 export function exchangesOf(http: HttpExchange[], endpoint: string): HttpExchange[] {
-  return http.filter((x) => new URL(x.url).pathname.endsWith(`/${endpoint}/${endpoint}.php`));
+  return http.filter((x) => isCallTo(x.url, endpointOf(endpoint)));
 }

@@ -2,12 +2,13 @@ import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Taps `day` of the month the calendar opens on (today's, or decades back for
- * a birth date), once the calendar
- * is ready, and checks the tap landed on it: the kit positions its strip of
- * months only once it is ready, and a tap before that, or on the same day of
- * the month before or after (also in the strip), picks another date.
- * `scope` holds one date picker. Gives the YYYY-MM-DD the day stands for.
+ * Taps `day` of the month the calendar shows (today's when it opens, or
+ * decades back for a birth date), once the calendar is ready, and taps again
+ * until the day is the one picked: the kit positions its strip of months only
+ * once it is ready, and a tap before that, or on the same day of the month
+ * before or after (also in the strip), picks another date. The one place the
+ * tests pick a calendar day. `scope` holds one date picker. Gives the
+ * YYYY-MM-DD the day stands for.
  */
 export async function tapCalendarDay(scope: Locator, day: number): Promise<string> {
   const picker = scope.locator('ion-datetime.datetime-ready');

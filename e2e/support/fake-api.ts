@@ -1,4 +1,5 @@
 import { Page, Request, Route } from '@playwright/test';
+import { EndpointName, Endpoints, endpointOf, scriptName } from './endpoints';
 import { expect } from './fixtures';
 import { readMultipart } from './multipart';
 import { pressBack, storeValue } from './shell-helpers';
@@ -7,9 +8,12 @@ import { webStoreName, writeWebStore } from '../../testing/web-store.mjs';
 export { pressBack };
 
 /**
- * A stand-in for the organisation's API server, living in the browser's
- * network layer: every call under /api/ is answered here with the reply
- * texts a test chooses, and every request is recorded as it went on the wire.
+ * The stand-in for the organisation's API server, for the browser tests that
+ * need replies the reference server's demo data never gives. It lives in the
+ * browser's network layer: every call under /api/ is answered here with the
+ * reply texts a test chooses, and every request is recorded as it went on the
+ * wire. Endpoints are named by their script ("GET_Dashboard"), and only the
+ * app's own (`Endpoints`) are known to it.
  */
 
 /** One multipart text field as it travelled. */
@@ -22,7 +26,7 @@ export interface Call {
   /** Script name, e.g. "GET_Dashboard" (the path repeats it twice). */
   name: string;
   method: string;
-  /** Path after the API base, e.g. "/GET_Dashboard/GET_Dashboard.php". */
+  /** Path after the API base, one of `Endpoints` (e.g. `Endpoints.dashboard`). */
   path: string;
   query: string;
   /** Request body bytes (null when the request has none). */
@@ -50,7 +54,7 @@ async function toCall(request: Request): Promise<Call> {
   const url = new URL(request.url());
   const idx = url.pathname.indexOf('/api/');
   const path = idx >= 0 ? url.pathname.slice(idx + 4) : url.pathname;
-  const name = path.split('/')[1] ?? '';
+  const name = scriptName(path);
   const body = request.postDataBuffer();
   const headers = request.headers();
   const contentType = headers['content-type'];
@@ -86,7 +90,6 @@ async function toCall(request: Request): Promise<Call> {
   };
 }
 
-/** Replies a neutral server would give when the test does not care. */
 /** The stand-in API's profile. */
 export const PROFILE = {
   rut: '12.345.678-5',
@@ -99,23 +102,24 @@ export const PROFILE = {
   foto: '',
 };
 
-export const DEFAULT_REPLIES: Record<string, Reply> = {
-  POST_Login: 'tok-abc',
-  GET_TipoFuncionario: '1',
-  POST_Ingreso: '1',
-  GET_Empresas: JSON.stringify([
+/** Replies a neutral server would give when the test does not care, one for every endpoint of the app. */
+export const DEFAULT_REPLIES: Record<EndpointName, Reply> = {
+  login: 'tok-abc',
+  tipoFuncionario: '1',
+  ingreso: '1',
+  empresas: JSON.stringify([
     { ID: 1, RAZON_SOCIAL: 'Dumarq Minería' },
     { ID: 3, RAZON_SOCIAL: 'Dumarq Servicios' },
   ]),
-  GET_TipoVisitas: JSON.stringify([
+  tipoVisitas: JSON.stringify([
     { ID: 1, NOMBRE: 'Cliente' },
     { ID: 2, NOMBRE: 'Proveedor' },
   ]),
-  POST_Funcionario: '1',
-  GET_Perfil: JSON.stringify(PROFILE),
-  POST_FotoPerfil: '1',
-  POST_cumple: '1',
-  GET_Dashboard: JSON.stringify({
+  funcionario: '1',
+  perfil: JSON.stringify(PROFILE),
+  fotoPerfil: '1',
+  cumple: '1',
+  dashboard: JSON.stringify({
     nombre: 'Ana Prueba',
     rut: '12.345.678-5',
     encuestas: 2,
@@ -123,35 +127,41 @@ export const DEFAULT_REPLIES: Record<string, Reply> = {
     solicitudes: 3,
     solicitudes_a_aprobar: 4,
   }),
-  GET_cumples: JSON.stringify({ data: '' }),
-  GET_CodigoQR: JSON.stringify({ estado: 1, qr: 'ACCESO-123' }),
-  GET_Solicitudes: '[]',
-  GET_SolicitudesHechas: '[]',
-  GET_SolicitudesPorAprobar: '[]',
-  GET_Solicitud: '{}',
-  POST_EnviarSolicitud: '1',
-  POST_AprobacionSolicitud: '1',
-  GET_SolicitudHecha: JSON.stringify({ titulo: 'A', detalle: 'B' }),
-  GET_NombreAprobador: '-1',
-  GET_MenuSemanalesResumen: '[]',
-  GET_RespuestasMenu: '[]',
-  GET_MenuSemanalById: JSON.stringify({ semana: '1', menus_diarios: [[], [], [], [], [], [], []] }),
-  POST_ResponderMenu: '1',
-  GET_MenuSemanalResponse: JSON.stringify({
+  cumples: JSON.stringify({ data: '' }),
+  codigoQR: JSON.stringify({ estado: 1, qr: 'ACCESO-123' }),
+  solicitudes: '[]',
+  solicitudesHechas: '[]',
+  solicitudesPorAprobar: '[]',
+  solicitud: '{}',
+  enviarSolicitud: '1',
+  aprobacionSolicitud: '1',
+  solicitudHecha: JSON.stringify({ titulo: 'A', detalle: 'B' }),
+  nombreAprobador: '-1',
+  menusSemanalesResumen: '[]',
+  respuestasMenu: '[]',
+  menuSemanalById: JSON.stringify({ semana: '1', menus_diarios: [[], [], [], [], [], [], []] }),
+  responderMenu: '1',
+  menuSemanalResponse: JSON.stringify({
     semana: '1',
     turno: 'Día',
     menus_diarios: [[], [], [], [], [], [], []],
   }),
-  GET_UltimoMenuRespondido: 'true',
-  GET_InfoMenuRespondido: JSON.stringify({ codigo: 0, respuesta: 'Sin menú' }),
-  GET_Formularios: '-1',
-  GET_FormularioById: JSON.stringify({ Nombre: 'F', Resena: 'R', preguntas: [] }),
-  POST_ResponderFormulario: '1',
+  ultimoMenuRespondido: 'true',
+  infoMenuRespondido: JSON.stringify({ codigo: 0, respuesta: 'Sin menú' }),
+  formularios: '-1',
+  formularioById: JSON.stringify({ Nombre: 'F', Resena: 'R', preguntas: [] }),
+  responderFormulario: '1',
 };
 
 export class FakeApi {
   readonly calls: Call[] = [];
-  private readonly replies = new Map<string, Reply>(Object.entries(DEFAULT_REPLIES));
+  /** Replies by script name. */
+  private readonly replies = new Map<string, Reply>(
+    (Object.entries(DEFAULT_REPLIES) as Array<[EndpointName, Reply]>).map(([name, reply]) => [
+      scriptName(Endpoints[name]),
+      reply,
+    ]),
+  );
   /** Number of requests being answered right now (to see overlap). */
   private inFlight = 0;
   maxInFlight = 0;
@@ -165,6 +175,7 @@ export class FakeApi {
 
   /** Sets the reply of one endpoint (by script name, e.g. "GET_Dashboard"). */
   on(name: string, reply: Reply): this {
+    endpointOf(name);
     this.replies.set(name, reply);
     return this;
   }
@@ -177,6 +188,7 @@ export class FakeApi {
 
   /** Every recorded call of one endpoint. */
   of(name: string): Call[] {
+    endpointOf(name);
     return this.calls.filter((c) => c.name === name);
   }
 
@@ -239,6 +251,60 @@ export function held(reply: Reply): { reply: Reply; release: () => void } {
   let release!: () => void;
   const wait = new Promise<void>((r) => (release = r));
   return { reply: async () => (await wait, reply), release };
+}
+
+/** A switch that holds a routed reply until it is opened. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+/** The week's days, as the menu screens head them. */
+export const DAY_NAMES = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
+
+/** The stand-in's list of weeks: ids and numbers as numbers and as texts, one week closed. */
+export const WEEKS = [
+  { menu_semana_id: 1, semana: 'Uno', fecha_inicio: '2026-03-23', estado: 1 },
+  { menu_semana_id: '2', semana: 15, fecha_inicio: '2026-03-30', estado: '1' },
+  { menu_semana_id: 3, semana: 16, fecha_inicio: '2026-04-06', estado: 0 },
+];
+
+/** A week menu: day d gets `counts[d]` options with ids `${prefix}${d}${i}`. */
+export function weekMenu(semana: string | number, prefix: string, counts = [2, 2, 2, 2, 2, 2, 2]) {
+  return {
+    semana,
+    menus_diarios: counts.map((n, d) =>
+      Array.from({ length: n }, (_, i) => ({
+        menu_dia_id: d === 2 && i === n - 1 ? 'NULL' : Number(`${prefix}${d}${i}`),
+        menu: `${prefix === '1' ? 'Plato' : 'Cena'} ${DAY_NAMES[d]} ${i + 1}`,
+        dia: d % 2 ? String(d + 1) : d + 1,
+      })),
+    ),
+  };
+}
+
+/** The region of day `d` (0 for Monday) in the screen `host`. */
+export const menuDay = (page: Page, host: string, d: number) =>
+  page.locator(host).getByRole('region', { name: DAY_NAMES[d]!, exact: true });
+
+/** The menu list against the stand-in with {@link WEEKS} and their week menus; `replies` adds or replaces calls. */
+export async function openMenuList(
+  page: Page,
+  replies: Record<string, Reply> = {},
+): Promise<FakeApi> {
+  await withSession(page, 'tok-m');
+  const api = await fakeApi(page, {
+    GET_MenuSemanalesResumen: JSON.stringify(WEEKS),
+    GET_MenuSemanalById: (c) =>
+      JSON.stringify(
+        weekMenu(c.fields['id_semanal'] === '3' ? 16 : 15, c.fields['turno'] === '2' ? '2' : '1'),
+      ),
+    ...replies,
+  });
+  await page.goto('/start/tabs/menu');
+  await api.nth('GET_MenuSemanalesResumen');
+  return api;
 }
 
 /**

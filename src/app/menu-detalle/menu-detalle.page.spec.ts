@@ -27,6 +27,15 @@ const FULL_WEEK = JSON.stringify({
   ]),
 });
 
+/** The page waits this long before preselecting and before reading the choices to send. */
+const ONE_SECOND = 1000;
+
+/** Moves the fake clock past the page's one-second wait and gives the step's outcome. */
+async function pastTheWait<T>(step: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ONE_SECOND);
+  return step;
+}
+
 describe('MenuDetallePage', () => {
   let http: FakeApiTransport;
   let local: FakeLocalStore;
@@ -34,6 +43,8 @@ describe('MenuDetallePage', () => {
   let overlays: { presented: number; hidden: number };
 
   beforeEach(() => {
+    // The page's waits are timers; the clock moves by hand, so no test waits them out.
+    vi.useFakeTimers();
     http = new FakeApiTransport();
     local = new FakeLocalStore({ cwt: 't', selectmenu: '5' });
     shown = [];
@@ -66,6 +77,10 @@ describe('MenuDetallePage', () => {
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const days = () => ['0', '1', '2', '3', '4', '5', '6'].map((k) => local.data.get(k));
   const sentTo = (script: string) => http.requests.filter((r) => r.url.includes(`/${script}/`));
 
@@ -75,14 +90,36 @@ describe('MenuDetallePage', () => {
     const fixture = TestBed.createComponent(MenuDetallePage);
     const page = fixture.componentInstance as unknown as PageApi;
     await page.ionViewWillEnter();
-    await page.ObtenerTurno(1);
+    await pastTheWait(page.ObtenerTurno(1));
     return page;
   }
+
+  it('preselects one second after the shift is chosen, and sends one second after the tap', async () => {
+    http.respond = (req: RecordedRequest) =>
+      req.url.includes('/GET_MenuSemanalById/') ? FULL_WEEK : '1';
+    const page = TestBed.createComponent(MenuDetallePage).componentInstance as unknown as PageApi;
+    await page.ionViewWillEnter();
+    const chosen = page.ObtenerTurno(1);
+    await vi.advanceTimersByTimeAsync(ONE_SECOND - 1);
+    expect(sentTo('GET_MenuSemanalById')).toHaveLength(1);
+    expect(days()).toEqual(['0', '0', '0', '0', '0', '0', '0']);
+    await vi.advanceTimersByTimeAsync(1);
+    await chosen;
+    expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
+
+    const sent = page.ResponderMenu();
+    await vi.advanceTimersByTimeAsync(ONE_SECOND - 1);
+    expect(overlays.presented).toBe(1);
+    expect(sentTo('POST_ResponderMenu')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(sentTo('POST_ResponderMenu')).toHaveLength(1);
+  });
 
   it('sends -1 to -7 for a week where every day offers dishes and none was tapped', async () => {
     const page = await openWithDayShift(FULL_WEEK);
     expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '-7']);
-    await page.ResponderMenu();
+    await pastTheWait(page.ResponderMenu());
     const [sent] = sentTo('POST_ResponderMenu');
     expect(sent?.fields.slice(1)).toEqual([
       ['id_semanal', '5'],
@@ -103,14 +140,14 @@ describe('MenuDetallePage', () => {
   it('scrolls to the top, animated, when a shift is chosen', async () => {
     const page = await openWithDayShift(FULL_WEEK);
     expect(FakeIonContent.scrolls).toEqual([400]);
-    await page.ObtenerTurno(2);
+    await pastTheWait(page.ObtenerTurno(2));
     expect(FakeIonContent.scrolls).toEqual([400, 400]);
   });
 
   it('refuses to send while a day that offers dishes holds "0", and says so', async () => {
     const page = await openWithDayShift(FULL_WEEK);
     local.data.set('4', '0');
-    await page.ResponderMenu();
+    await pastTheWait(page.ResponderMenu());
     expect(shown).toEqual([MSG_INCOMPLETO]);
     expect(sentTo('POST_ResponderMenu')).toHaveLength(0);
     expect(TestBed.inject(Router).navigateByUrl).not.toHaveBeenCalled();
@@ -122,7 +159,7 @@ describe('MenuDetallePage', () => {
     week.menus_diarios[6] = [];
     const page = await openWithDayShift(JSON.stringify(week));
     expect(days()).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '0']);
-    await page.ResponderMenu();
+    await pastTheWait(page.ResponderMenu());
     expect(sentTo('POST_ResponderMenu')[0]?.fields.find(([k]) => k === 'domingo')).toEqual([
       'domingo',
       '0',
@@ -133,7 +170,7 @@ describe('MenuDetallePage', () => {
   it('never preselects dishes of another shift when the new shift cannot be read', async () => {
     const page = await openWithDayShift(FULL_WEEK);
     http.respond = () => 'Error';
-    await page.ObtenerTurno(2);
+    await pastTheWait(page.ObtenerTurno(2));
     expect(days()).toEqual(['0', '0', '0', '0', '0', '0', '0']);
   });
 });

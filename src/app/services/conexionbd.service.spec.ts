@@ -17,6 +17,7 @@ import {
   compactJson,
   fieldText,
 } from './conexionbd.service';
+import { Endpoints } from './endpoints';
 
 const TOKEN = 'tok-ñ.123';
 const SOLICITUD: SolicitudEnvio = {
@@ -50,26 +51,26 @@ const rows: Row[] = [
     name: 'Logear: the RUT and password as JSON, no token even when one is stored',
     store: withToken,
     call: (s) => s.Logear('12.345.678-K', 'clave "ñ"'),
-    path: '/POST_Login/POST_Login.php',
+    path: Endpoints.login,
     fields: [['json', '{"Rut":"12.345.678-K","Password":"clave \\"ñ\\""}']],
   },
   {
     name: 'Logear with both fields empty',
     call: (s) => s.Logear('', ''),
-    path: '/POST_Login/POST_Login.php',
+    path: Endpoints.login,
     fields: [['json', '{"Rut":"","Password":""}']],
   },
   {
     name: 'TipoFuncionario: username then the stored token inside the JSON',
     store: withToken,
     call: (s) => s.TipoFuncionario('1.234.567-K'),
-    path: '/GET_TipoFuncionario/GET_TipoFuncionario.php',
+    path: Endpoints.tipoFuncionario,
     fields: [['json', `{"username":"1.234.567-K","cwt":"${TOKEN}"}`]],
   },
   {
     name: 'TipoFuncionario without a token: JSON null',
     call: (s) => s.TipoFuncionario('1-9'),
-    path: '/GET_TipoFuncionario/GET_TipoFuncionario.php',
+    path: Endpoints.tipoFuncionario,
     fields: [['json', '{"username":"1-9","cwt":null}']],
   },
   {
@@ -77,7 +78,7 @@ const rows: Row[] = [
     store: withToken,
     call: (s) => s.ObtenerEmpresa(),
     method: 'GET',
-    path: '/GET_Empresas/GET_Empresas.php',
+    path: Endpoints.empresas,
     fields: [],
   },
   {
@@ -85,7 +86,7 @@ const rows: Row[] = [
     store: withToken,
     call: (s) => s.ObtenerTipoVisitas(),
     method: 'GET',
-    path: '/GET_TipoVisitas/GET_TipoVisitas.php',
+    path: Endpoints.tipoVisitas,
     fields: [],
   },
   {
@@ -104,7 +105,7 @@ const rows: Row[] = [
         'Jefa',
         '1990-02-03',
       ),
-    path: '/POST_Funcionario/POST_Funcionario.php',
+    path: Endpoints.funcionario,
     fields: [
       [
         'json',
@@ -118,40 +119,40 @@ const rows: Row[] = [
     name: 'ingresoDerecho: username and token from the store',
     store: { cwt: TOKEN, username: '9.876.543-2' },
     call: (s) => s.ingresoDerecho(),
-    path: '/POST_Ingreso/POST_Ingreso.php',
+    path: Endpoints.ingreso,
     fields: [['json', `{"username":"9.876.543-2","cwt":"${TOKEN}"}`]],
   },
   {
     name: 'ingresoDerecho with nothing stored: both JSON null',
     call: (s) => s.ingresoDerecho(),
-    path: '/POST_Ingreso/POST_Ingreso.php',
+    path: Endpoints.ingreso,
     fields: [['json', '{"username":null,"cwt":null}']],
   },
   {
     name: 'ObtenerPerfil',
     store: withToken,
     call: (s) => s.ObtenerPerfil(),
-    path: '/GET_Perfil/GET_Perfil.php',
+    path: Endpoints.perfil,
     fields: [['cwt', TOKEN]],
   },
   {
     name: 'ObtenerPerfil without a token sends the text null',
     call: (s) => s.ObtenerPerfil(),
-    path: '/GET_Perfil/GET_Perfil.php',
+    path: Endpoints.perfil,
     fields: [['cwt', 'null']],
   },
   {
     name: 'ObtenerPerfil with an empty token sends the empty text',
     store: { cwt: '' },
     call: (s) => s.ObtenerPerfil(),
-    path: '/GET_Perfil/GET_Perfil.php',
+    path: Endpoints.perfil,
     fields: [['cwt', '']],
   },
   {
     name: 'subirFoto: the whole data URL',
     store: withToken,
     call: (s) => s.subirFoto(PHOTO),
-    path: '/POST_FotoPerfil/POST_FotoPerfil.php',
+    path: Endpoints.fotoPerfil,
     fields: [
       ['cwt', TOKEN],
       ['foto', PHOTO],
@@ -161,7 +162,7 @@ const rows: Row[] = [
     name: 'guardarCumple: the token as token',
     store: withToken,
     call: (s) => s.guardarCumple('1990-02-03'),
-    path: '/POST_cumple/POST_cumple.php',
+    path: Endpoints.cumple,
     fields: [
       ['token', TOKEN],
       ['cumple', '1990-02-03'],
@@ -171,14 +172,14 @@ const rows: Row[] = [
     name: 'ObtenerDashboard',
     store: withToken,
     call: (s) => s.ObtenerDashboard(),
-    path: '/GET_Dashboard/GET_Dashboard.php',
+    path: Endpoints.dashboard,
     fields: [['cwt', TOKEN]],
   },
   ...([0, 1] as const).map((tipo): Row => ({
     name: `ObtenerCumples(${tipo}): the token as token, the list as decimal text`,
     store: withToken,
     call: (s) => s.ObtenerCumples(tipo),
-    path: '/GET_cumples/GET_cumples.php',
+    path: Endpoints.cumples,
     fields: [
       ['token', TOKEN],
       ['tipo', String(tipo)],
@@ -186,34 +187,18 @@ const rows: Row[] = [
   })),
   ...(
     [
-      ['obtenerCodigoQR', '/GET_CodigoQR/GET_CodigoQR.php', (s) => s.obtenerCodigoQR()],
-      ['allSolicitudes', '/GET_Solicitudes/GET_Solicitudes.php', (s) => s.allSolicitudes()],
-      [
-        'tablaSolicitudes',
-        '/GET_SolicitudesHechas/GET_SolicitudesHechas.php',
-        (s) => s.tablaSolicitudes(),
-      ],
+      ['obtenerCodigoQR', Endpoints.codigoQR, (s) => s.obtenerCodigoQR()],
+      ['allSolicitudes', Endpoints.solicitudes, (s) => s.allSolicitudes()],
+      ['tablaSolicitudes', Endpoints.solicitudesHechas, (s) => s.tablaSolicitudes()],
       [
         'tablaSolicitudesPorAprobar',
-        '/GET_SolicitudesPorAprobar/GET_SolicitudesPorAprobar.php',
+        Endpoints.solicitudesPorAprobar,
         (s) => s.tablaSolicitudesPorAprobar(),
       ],
-      [
-        'ObtenerMenusSemanales',
-        '/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php',
-        (s) => s.ObtenerMenusSemanales(),
-      ],
-      [
-        'ultimoMenuRespondido',
-        '/GET_UltimoMenuRespondido/GET_UltimoMenuRespondido.php',
-        (s) => s.ultimoMenuRespondido(),
-      ],
-      [
-        'infouUltimoMenu',
-        '/GET_InfoMenuRespondido/GET_InfoMenuRespondido.php',
-        (s) => s.infouUltimoMenu(),
-      ],
-      ['ObtenerFormularios', '/GET_Formularios/GET_Formularios.php', (s) => s.ObtenerFormularios()],
+      ['ObtenerMenusSemanales', Endpoints.menusSemanalesResumen, (s) => s.ObtenerMenusSemanales()],
+      ['ultimoMenuRespondido', Endpoints.ultimoMenuRespondido, (s) => s.ultimoMenuRespondido()],
+      ['infouUltimoMenu', Endpoints.infoMenuRespondido, (s) => s.infouUltimoMenu()],
+      ['ObtenerFormularios', Endpoints.formularios, (s) => s.ObtenerFormularios()],
     ] as Array<[string, string, Row['call']]>
   ).map(([name, path, call]): Row => ({
     name,
@@ -226,7 +211,7 @@ const rows: Row[] = [
     name: 'solicitudByID with a numeric id',
     store: withToken,
     call: (s) => s.solicitudByID(5),
-    path: '/GET_Solicitud/GET_Solicitud.php',
+    path: Endpoints.solicitud,
     fields: [
       ['cwt', TOKEN],
       ['id', '5'],
@@ -236,7 +221,7 @@ const rows: Row[] = [
     name: 'enviarSolicitud without a file: no archivo key',
     store: withToken,
     call: (s) => s.enviarSolicitud(SOLICITUD),
-    path: '/POST_EnviarSolicitud/POST_EnviarSolicitud.php',
+    path: Endpoints.enviarSolicitud,
     fields: [
       ['cwt', TOKEN],
       [
@@ -252,7 +237,7 @@ const rows: Row[] = [
     store: withToken,
     call: (s) =>
       s.enviarSolicitud({ ...SOLICITUD, id: '7', nombre: undefined, estado: undefined }, PHOTO),
-    path: '/POST_EnviarSolicitud/POST_EnviarSolicitud.php',
+    path: Endpoints.enviarSolicitud,
     fields: [
       ['cwt', TOKEN],
       [
@@ -267,7 +252,7 @@ const rows: Row[] = [
     name: 'evaluarSolicitud with an empty observation',
     store: withToken,
     call: (s) => s.evaluarSolicitud(12, '0', ''),
-    path: '/POST_AprobacionSolicitud/POST_AprobacionSolicitud.php',
+    path: Endpoints.aprobacionSolicitud,
     fields: [
       ['cwt', TOKEN],
       ['id_solicitud', '12'],
@@ -279,7 +264,7 @@ const rows: Row[] = [
     name: 'solicitudHecha',
     store: withToken,
     call: (s) => s.solicitudHecha('33'),
-    path: '/GET_SolicitudHecha/GET_SolicitudHecha.php',
+    path: Endpoints.solicitudHecha,
     fields: [
       ['cwt', TOKEN],
       ['id', '33'],
@@ -289,7 +274,7 @@ const rows: Row[] = [
     name: 'obtenerMensajeSolicitud',
     store: withToken,
     call: (s) => s.obtenerMensajeSolicitud(33),
-    path: '/GET_NombreAprobador/GET_NombreAprobador.php',
+    path: Endpoints.nombreAprobador,
     fields: [
       ['cwt', TOKEN],
       ['id', '33'],
@@ -299,7 +284,7 @@ const rows: Row[] = [
     name: 'respuestaMenu: the token second',
     store: withToken,
     call: (s) => s.respuestaMenu(9),
-    path: '/GET_RespuestasMenu/GET_RespuestasMenu.php',
+    path: Endpoints.respuestasMenu,
     fields: [
       ['menu_semanal_id', '9'],
       ['cwt', TOKEN],
@@ -309,7 +294,7 @@ const rows: Row[] = [
     name: 'ObtenerMenu: the argument, not the store, and the shift as decimal text',
     store: { cwt: TOKEN, selectmenu: '99' },
     call: (s) => s.ObtenerMenu('4', 2),
-    path: '/GET_MenuSemanalById/GET_MenuSemanalById.php',
+    path: Endpoints.menuSemanalById,
     fields: [
       ['cwt', TOKEN],
       ['id_semanal', '4'],
@@ -329,7 +314,7 @@ const rows: Row[] = [
       '6': '31',
     },
     call: (s) => s.ResponderMenu(1),
-    path: '/POST_ResponderMenu/POST_ResponderMenu.php',
+    path: Endpoints.responderMenu,
     fields: [
       ['cwt', TOKEN],
       ['id_semanal', '4'],
@@ -347,7 +332,7 @@ const rows: Row[] = [
     name: 'ObtenerMenuRespondido',
     store: withToken,
     call: (s) => s.ObtenerMenuRespondido(4),
-    path: '/GET_MenuSemanalResponse/GET_MenuSemanalResponse.php',
+    path: Endpoints.menuSemanalResponse,
     fields: [
       ['cwt', TOKEN],
       ['id_semanal', '4'],
@@ -357,7 +342,7 @@ const rows: Row[] = [
     name: 'ObtenerFormularioById: the form from the store',
     store: { cwt: TOKEN, selectform: '3' },
     call: (s) => s.ObtenerFormularioById(),
-    path: '/GET_FormularioById/GET_FormularioById.php',
+    path: Endpoints.formularioById,
     fields: [
       ['cwt', TOKEN],
       ['id_formulario', '3'],
@@ -367,7 +352,7 @@ const rows: Row[] = [
     name: 'ObtenerFormularioById with no form selected',
     store: withToken,
     call: (s) => s.ObtenerFormularioById(),
-    path: '/GET_FormularioById/GET_FormularioById.php',
+    path: Endpoints.formularioById,
     fields: [
       ['cwt', TOKEN],
       ['id_formulario', 'null'],
@@ -377,7 +362,7 @@ const rows: Row[] = [
     name: 'ResponderFormulario: answers joined by commas',
     store: { cwt: TOKEN, selectform: '3' },
     call: (s) => s.ResponderFormulario(['11-1', '12-5', '13-Sí']),
-    path: '/POST_ResponderFormulario/POST_ResponderFormulario.php',
+    path: Endpoints.responderFormulario,
     fields: [
       ['cwt', TOKEN],
       ['id_formulario', '3'],
@@ -388,7 +373,7 @@ const rows: Row[] = [
     name: 'ResponderFormulario with no answers',
     store: { cwt: TOKEN, selectform: '3' },
     call: (s) => s.ResponderFormulario([]),
-    path: '/POST_ResponderFormulario/POST_ResponderFormulario.php',
+    path: Endpoints.responderFormulario,
     fields: [
       ['cwt', TOKEN],
       ['id_formulario', '3'],
@@ -485,11 +470,11 @@ describe('ConexionbdService: one request at a time', () => {
     ].map((p) => p.then((r) => (done.push(r), r)));
     const replies = await Promise.all(calls);
     const paths = [
-      '/GET_Dashboard/GET_Dashboard.php',
-      '/GET_Empresas/GET_Empresas.php',
-      '/GET_FormularioById/GET_FormularioById.php',
-      '/GET_RespuestasMenu/GET_RespuestasMenu.php',
-      '/GET_cumples/GET_cumples.php',
+      Endpoints.dashboard,
+      Endpoints.empresas,
+      Endpoints.formularioById,
+      Endpoints.respuestasMenu,
+      Endpoints.cumples,
     ];
     expect(server.requests.map((r) => r.url)).toEqual(paths);
     expect(replies).toEqual(paths);
@@ -507,10 +492,7 @@ describe('ConexionbdService: one request at a time', () => {
     const second = service.ObtenerDashboard();
     expect(await first).toBeInstanceOf(TransportError);
     expect(await second).toBe('ok');
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/GET_Perfil/GET_Perfil.php',
-      '/GET_Dashboard/GET_Dashboard.php',
-    ]);
+    expect(server.requests.map((r) => r.url)).toEqual([Endpoints.perfil, Endpoints.dashboard]);
     expect(server.maxOpen).toBe(1);
   });
 
@@ -537,7 +519,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     const http = new FakeApiTransport();
     let release!: () => void;
     http.respond = (req) =>
-      req.url.endsWith('POST_Login.php')
+      req.url.endsWith(Endpoints.login)
         ? new Promise((r) => (release = () => r('nuevo-token')))
         : 'x';
     const { service, appStore } = setup(http, 'https://api.example/base');
@@ -549,8 +531,8 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     await Promise.all([login, tipo]);
     expect(http.requests[1].fields).toEqual([['json', '{"username":"1-9","cwt":"nuevo-token"}']]);
     expect(http.requests.map((r) => r.url)).toEqual([
-      'https://api.example/base/POST_Login/POST_Login.php',
-      'https://api.example/base/GET_TipoFuncionario/GET_TipoFuncionario.php',
+      'https://api.example/base' + Endpoints.login,
+      'https://api.example/base' + Endpoints.tipoFuncionario,
     ]);
     expect(http.maxInFlight).toBe(1);
   });
@@ -600,16 +582,14 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     const next = service.ObtenerDashboard();
     await expect(failed).rejects.toThrow('store failure');
     expect(await next).toBe('ok');
-    expect(http.requests.map((r) => r.url)).toEqual([
-      'https://api.example/GET_Dashboard/GET_Dashboard.php',
-    ]);
+    expect(http.requests.map((r) => r.url)).toEqual(['https://api.example' + Endpoints.dashboard]);
   });
 
   it('holds a failed store read quietly until its turn behind a request in flight', async () => {
     const http = new FakeApiTransport();
     let release!: (v: string) => void;
     http.respond = (req) =>
-      req.url.endsWith('Dashboard.php') ? new Promise((r) => (release = r)) : 'ok';
+      req.url.endsWith(Endpoints.dashboard) ? new Promise((r) => (release = r)) : 'ok';
     const { service, local } = setup(http, 'https://api.example', { cwt: 't' });
     const unhandled: unknown[] = [];
     const onUnhandled = (e: unknown) => unhandled.push(e);
@@ -636,7 +616,7 @@ describe('ConexionbdService: store values at the moment of the call', () => {
     const { service } = setup(http, '/api');
     await service.ObtenerEmpresa();
     expect(http.requests[0].url).toBe(
-      new URL('/api/GET_Empresas/GET_Empresas.php', location.href).toString(),
+      new URL('/api' + Endpoints.empresas, location.href).toString(),
     );
   });
 });

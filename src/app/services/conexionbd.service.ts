@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ApiTransport, FormFields } from '../platform/http/http';
 import { AppStoreService } from './app-store.service';
+import { Endpoints } from './endpoints';
 import { DAY_KEYS, StoreKey, StoreKeys } from './store-keys';
 
 /** API base URL; a path (demo build) is resolved against the page's address. */
@@ -9,40 +10,6 @@ export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
   providedIn: 'root',
   factory: () => environment.apiBaseUrl,
 });
-
-/** Endpoint paths, appended unchanged to the API base URL. */
-const Endpoints = {
-  login: '/POST_Login/POST_Login.php',
-  tipoFuncionario: '/GET_TipoFuncionario/GET_TipoFuncionario.php',
-  empresas: '/GET_Empresas/GET_Empresas.php',
-  tipoVisitas: '/GET_TipoVisitas/GET_TipoVisitas.php',
-  funcionario: '/POST_Funcionario/POST_Funcionario.php',
-  ingreso: '/POST_Ingreso/POST_Ingreso.php',
-  perfil: '/GET_Perfil/GET_Perfil.php',
-  fotoPerfil: '/POST_FotoPerfil/POST_FotoPerfil.php',
-  cumple: '/POST_cumple/POST_cumple.php',
-  dashboard: '/GET_Dashboard/GET_Dashboard.php',
-  cumples: '/GET_cumples/GET_cumples.php',
-  codigoQR: '/GET_CodigoQR/GET_CodigoQR.php',
-  solicitudes: '/GET_Solicitudes/GET_Solicitudes.php',
-  solicitudesHechas: '/GET_SolicitudesHechas/GET_SolicitudesHechas.php',
-  solicitudesPorAprobar: '/GET_SolicitudesPorAprobar/GET_SolicitudesPorAprobar.php',
-  solicitud: '/GET_Solicitud/GET_Solicitud.php',
-  enviarSolicitud: '/POST_EnviarSolicitud/POST_EnviarSolicitud.php',
-  aprobacionSolicitud: '/POST_AprobacionSolicitud/POST_AprobacionSolicitud.php',
-  solicitudHecha: '/GET_SolicitudHecha/GET_SolicitudHecha.php',
-  nombreAprobador: '/GET_NombreAprobador/GET_NombreAprobador.php',
-  menusSemanalesResumen: '/GET_MenuSemanalesResumen/GET_MenuSemanalesResumen.php',
-  respuestasMenu: '/GET_RespuestasMenu/GET_RespuestasMenu.php',
-  menuSemanalById: '/GET_MenuSemanalById/GET_MenuSemanalById.php',
-  responderMenu: '/POST_ResponderMenu/POST_ResponderMenu.php',
-  menuSemanalResponse: '/GET_MenuSemanalResponse/GET_MenuSemanalResponse.php',
-  ultimoMenuRespondido: '/GET_UltimoMenuRespondido/GET_UltimoMenuRespondido.php',
-  infoMenuRespondido: '/GET_InfoMenuRespondido/GET_InfoMenuRespondido.php',
-  formularios: '/GET_Formularios/GET_Formularios.php',
-  formularioById: '/GET_FormularioById/GET_FormularioById.php',
-  responderFormulario: '/POST_ResponderFormulario/POST_ResponderFormulario.php',
-} as const;
 
 /** An id as the server sent it: JSON number or text. */
 export type Id = string | number;

@@ -8,6 +8,7 @@ import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
 import { API_BASE_URL } from './conexionbd.service';
+import { Endpoints } from './endpoints';
 import { PhotoService } from './photo.service';
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -33,8 +34,7 @@ describe('PhotoService.addNewToGallery', () => {
     service = TestBed.inject(PhotoService);
   });
 
-  const uploads = () =>
-    http.requests.filter((r) => r.url.endsWith('/POST_FotoPerfil/POST_FotoPerfil.php'));
+  const uploads = () => http.requests.filter((r) => r.url.endsWith(Endpoints.fotoPerfil));
 
   it('makes the new photo the only current one and uploads the whole file as a JPEG data URL', async () => {
     camera.shots.push(new Blob([JPEG_BYTES], { type: 'image/jpeg' }));

@@ -64,10 +64,10 @@ describe('FetchApiTransport on a real socket', () => {
       ['cwt', 'dos veces'],
       ['obs', 'comillas " y ; punto y coma'],
     ] as const;
-    await client.postForm(server.origin + '/api/X/X.php', fields);
+    await client.postForm(server.origin + '/api/form', fields);
     const [req] = server.requests;
     expect(req.method).toBe('POST');
-    expect(req.url).toBe('/api/X/X.php');
+    expect(req.url).toBe('/api/form');
     expect(req.fields).toEqual(fields.map(([k, v]) => [k, v]));
     expect(req.files).toEqual([]);
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
@@ -79,10 +79,10 @@ describe('FetchApiTransport on a real socket', () => {
   });
 
   it('sends a GET without a body or a content type', async () => {
-    await client.get(server.origin + '/api/G/G.php');
+    await client.get(server.origin + '/api/list');
     const [req] = server.requests;
     expect(req.method).toBe('GET');
-    expect(req.url).toBe('/api/G/G.php');
+    expect(req.url).toBe('/api/list');
     expect(req.bodyBytes).toBe(0);
     expect(req.headers['content-type']).toBeUndefined();
     expect(req.headers['content-length'] ?? '0').toBe('0');

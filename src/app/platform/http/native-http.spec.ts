@@ -90,8 +90,8 @@ describe('NativeApiTransport against a real server', () => {
       ['cwt', 'dos veces'],
       ['obs', 'Señor Núñez\nsegunda línea; € y 😀'],
     ] as const;
-    await client.postForm(server.origin + '/api/X/X.php', fields);
-    await new FetchApiTransport().postForm(server.origin + '/api/X/X.php', fields);
+    await client.postForm(server.origin + '/api/form', fields);
+    await new FetchApiTransport().postForm(server.origin + '/api/form', fields);
     const [native, browser] = server.requests;
     expect(native.fields).toEqual(browser.fields);
     expect(native.fields.map(([k]) => k)).toEqual(fields.map(([k]) => k));
@@ -108,13 +108,13 @@ describe('NativeApiTransport against a real server', () => {
   });
 
   it('sends a GET without a body or a content type', async () => {
-    await client.get(server.origin + '/api/GET_Empresas/GET_Empresas.php');
+    await client.get(server.origin + '/api/list');
     const [req] = server.requests;
     expect(req.method).toBe('GET');
     expect(req.bodyBytes).toBe(0);
     expect(req.headers['content-type']).toBeUndefined();
     expect(log[0]).toEqual({
-      url: server.origin + '/api/GET_Empresas/GET_Empresas.php',
+      url: server.origin + '/api/list',
       method: 'GET',
       responseType: 'arraybuffer',
     });
@@ -137,8 +137,8 @@ describe('NativeApiTransport against a real server', () => {
     ['empty', {}, new Uint8Array(0), ''],
   ])('decodes a reply by its charset: %s', async (_label, headers, body, text) => {
     server.reply = () => ({ headers, body });
-    expect(await client.postForm(server.origin + '/api/P/P.php', [['cwt', 'x']])).toBe(text);
-    expect(await client.get(server.origin + '/api/G/G.php')).toBe(text);
+    expect(await client.postForm(server.origin + '/api/form', [['cwt', 'x']])).toBe(text);
+    expect(await client.get(server.origin + '/api/list')).toBe(text);
   });
 
   it('a native failure (no connection) is a transport failure, not a reply', async () => {

@@ -116,7 +116,10 @@ export function readMultipart(
 
 /**
  * A real HTTP server on a loopback port that records every request and parses
- * multipart bodies independently of the client (busboy).
+ * multipart bodies independently of the client (busboy): the check of the
+ * transports' exact wire format, in the unit tests and in e2e/wire.e2e.ts. It
+ * knows no endpoint; the browser tests' stand-in for the API is
+ * e2e/support/fake-api.ts.
  */
 export async function startWireServer(
   reply: WireServer['reply'] = () => ({ body: '' }),
