@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, openDb, test } from './support/fixtures';
-import { acknowledge, dialog, fakeApi, held, store } from './support/fake-api';
+import { acknowledge, dialog, fakeApi, gate, held, store } from './support/fake-api';
 import { requestField } from './support/multipart';
 import { writeWebStore } from '../testing/web-store.mjs';
 import {
@@ -327,6 +327,57 @@ test('an automatic login that gets no reply shows nothing and leaves the form us
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
 });
+
+/** How a slow automatic login ends: the password remembered, what happens to the request, what shows. */
+const SLOW_AUTO_LOGINS = [
+  { ends: 'with a session', pass: DEMO_PASSWORD, reply: 'continue', message: null },
+  {
+    ends: 'refused',
+    pass: 'recordada',
+    reply: 'continue',
+    message: 'No se ha podido autenticar, verfique sus datos.',
+  },
+  { ends: 'without a reply', pass: DEMO_PASSWORD, reply: 'abort', message: null },
+] as const;
+
+for (const c of SLOW_AUTO_LOGINS) {
+  test(`a slow automatic login shows it is at work on "Ingresar", without words, until it ends ${c.ends}`, async ({
+    page,
+  }) => {
+    await watchLoadingView(page);
+    await page.goto('/');
+    await rememberCredentials(page, DEMO.camila.rut, c.pass);
+    const login = gate();
+    await page.route(LOGIN, async (route) => {
+      await login.wait;
+      await (c.reply === 'abort' ? route.abort() : route.continue());
+    });
+    await page.reload();
+    const { user, pwd } = loginFields(page);
+    // The kit's button element holds what is put into it (caption and spinner), not its inner button.
+    const ingresar = page.locator('ion-button', { hasText: 'Ingresar' });
+    const spinner = ingresar.locator('ion-spinner');
+    const busyForm = page.locator('[aria-busy="true"]').filter({ has: user });
+    // The form stays as it is, with the remembered values; only "Ingresar" turns.
+    await expect(spinner).toBeVisible();
+    await expect(busyForm).toHaveCount(1);
+    await expect(user).toHaveValue(DEMO.camila.rut);
+    await expect(pwd).toHaveValue(c.pass);
+    await expect(ingresar).toHaveText(/^\s*Ingresar\s*$/);
+    await expect(page.getByText('Cargando')).toHaveCount(0);
+
+    login.open();
+    if (c.ends === 'with a session') {
+      await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+    } else {
+      if (c.message) await acknowledge(page, c.message);
+      await expect(spinner).toHaveCount(0);
+      await expect(busyForm).toHaveCount(0);
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    }
+    expect(await sawLoadingView(page)).toBe(false);
+  });
+}
 
 const MASK_CASES: Array<[typed: string, shown: string]> = [
   ['123456789', '12.345.678-9'],

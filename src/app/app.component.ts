@@ -18,6 +18,7 @@ import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
 import { StartUp } from './services/start-up';
+import { TapGuard } from './services/tap-guard';
 import { whenIdle } from './services/idle';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
@@ -55,6 +56,7 @@ export class AppComponent {
   constructor() {
     this.backButtonEvent();
     inject(BrowserBack).start();
+    inject(TapGuard).start();
     this.answerEarlyBackPresses();
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.

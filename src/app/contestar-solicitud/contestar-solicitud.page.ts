@@ -3,11 +3,12 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TransportError } from '../platform/http/http';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { ReviewView, readReviewRow } from '../solicitudes/solicitud-records';
 import { MessageBoxService } from '../services/message-box.service';
+import { SIN_CONEXION } from '../services/notices';
+import { Turn, screenTurns } from '../services/turns';
 
 /** The approver's evaluation of one request handed over from the requests screen. */
 @Component({
@@ -25,7 +26,10 @@ export class ContestarSolicitudPage {
 
   protected readonly request = signal<ReviewView | undefined>(undefined);
   protected readonly observacion = signal('');
-  private busy = false;
+  /** An evaluation's reply acts only while the person is still on this screen. */
+  private readonly sends = screenTurns();
+  /** The evaluation under way: until its reply is in, both buttons do nothing. */
+  private sending: Turn | undefined;
 
   ionViewWillEnter(): void {
     const row = this.handover.read('idSolicitudContestar');
@@ -52,26 +56,27 @@ export class ContestarSolicitudPage {
 
   private async evaluar(estado: '0' | '1'): Promise<void> {
     const req = this.request();
-    if (!req || req.id === undefined || this.busy) return;
-    this.busy = true;
-    let reply: string;
+    if (!req || req.id === undefined || this.sending?.live()) return;
+    const send = (this.sending = this.sends.begin());
     try {
-      reply = await this.db.evaluarSolicitud(req.id, estado, this.observacion());
-    } catch (err) {
-      if (err instanceof TransportError) return;
-      throw err;
+      const reply = await send.reply(
+        this.db.evaluarSolicitud(req.id, estado, this.observacion()),
+        () => void this.messages.notice(SIN_CONEXION),
+      );
+      // No reply (the observation stays, to send again), or the person has moved on.
+      if (reply === undefined) return;
+      if (reply === '1') {
+        this.volver();
+        return;
+      }
+      await this.messages.ask({
+        header: 'Error',
+        message: 'Intente nuevamente por favor',
+        buttons: [{ text: 'Ok', handler: () => this.volver() }],
+      });
     } finally {
-      this.busy = false;
+      if (this.sending === send) this.sending = undefined;
     }
-    if (reply === '1') {
-      this.volver();
-      return;
-    }
-    await this.messages.ask({
-      header: 'Error',
-      message: 'Intente nuevamente por favor',
-      buttons: [{ text: 'Ok', handler: () => this.volver() }],
-    });
   }
 
   private volver(): void {

@@ -25,7 +25,7 @@ import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
-import { Turns } from '../services/turns';
+import { Turns, screenTurns } from '../services/turns';
 
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
@@ -60,7 +60,7 @@ export class FormularioDetallePage {
 
   private readonly visits = new Turns();
   /** A send's late reply never moves the user after they left. */
-  private readonly sends = new Turns();
+  private readonly sends = screenTurns();
 
   async ionViewWillEnter(): Promise<void> {
     const visit = this.visits.begin();
@@ -80,7 +80,6 @@ export class FormularioDetallePage {
 
   ionViewWillLeave(): void {
     this.visits.stop();
-    this.sends.stop();
   }
 
   private mostrar(form: Formulario | undefined, selected: string | null): void {

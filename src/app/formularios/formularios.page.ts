@@ -8,7 +8,7 @@ import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { FormularioResumen, esPendiente, readFormularios } from './form-records';
-import { Turns } from '../services/turns';
+import { Turns, screenTurns } from '../services/turns';
 
 /** The user's forms: those still to answer, which open the answering screen, and the answered ones. */
 @Component({
@@ -23,7 +23,8 @@ export class FormulariosPage {
   private readonly store = inject(AppStoreService);
   private readonly router = inject(Router);
   private readonly visits = new Turns();
-  private readonly taps = new Turns();
+  /** A tap that opens another screen does so only while the person is still on this one. */
+  private readonly taps = screenTurns();
 
   /** The list of the last readable reply; empty while the latest reply was "-1". */
   private readonly formularios = signal<FormularioResumen[]>([]);
@@ -42,7 +43,6 @@ export class FormulariosPage {
 
   ionViewWillLeave(): void {
     this.visits.stop();
-    this.taps.stop();
   }
 
   /** Opens a form still to answer: the answering screen finds it through `selectform`. */

@@ -66,6 +66,13 @@ export class HomePage {
    */
   protected readonly entered = signal(false);
 
+  /**
+   * Whether an automatic login is under way: the form stays as it is, and
+   * "Ingresar" turns its spinner until the reply is in (until the next
+   * screen opens, after a success).
+   */
+  protected readonly ingresando = signal(false);
+
   /** Every showing of the screen and every login attempt is a turn; older replies are dropped. */
   private readonly turns = new Turns();
   /** The login under way: until it has ended, "Ingresar" does nothing. */
@@ -74,6 +81,7 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     const visit = this.turns.begin();
     this.cargando.set(false);
+    this.ingresando.set(false);
     // Nothing typed before is kept on a new showing of the screen.
     this.user.set('');
     this.pwd.set('');
@@ -114,10 +122,12 @@ export class HomePage {
   private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
     const attempt = (this.inFlight = this.turns.begin());
     if (kind === 'typed') this.cargando.set(true);
+    else this.ingresando.set(true);
     try {
       const reply = await this.conexion.Logear(user, pwd);
       if (!attempt.live()) return;
       if (reply === 'Error' || reply === 'Error CWT' || reply === 'Timeout') {
+        this.ingresando.set(false);
         await this.messages.show(LOGIN_MESSAGES[reply]);
         if (reply === 'Error CWT' || (reply === 'Error' && kind === 'auto')) {
           this.user.set('');
@@ -134,7 +144,10 @@ export class HomePage {
         if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
       }
     } finally {
-      if (this.inFlight === attempt) this.inFlight = undefined;
+      if (this.inFlight === attempt) {
+        this.inFlight = undefined;
+        this.ingresando.set(false);
+      }
     }
   }
 

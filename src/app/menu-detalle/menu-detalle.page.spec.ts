@@ -84,10 +84,14 @@ describe('MenuDetallePage', () => {
   const days = () => ['0', '1', '2', '3', '4', '5', '6'].map((k) => local.data.get(k));
   const sentTo = (script: string) => http.requests.filter((r) => r.url.includes(`/${script}/`));
 
+  /** The page element of the screen last opened. */
+  let host: HTMLElement;
+
   async function openWithDayShift(week: string): Promise<PageApi> {
     http.respond = (req: RecordedRequest) =>
       req.url.includes('/GET_MenuSemanalById/') ? week : '1';
     const fixture = TestBed.createComponent(MenuDetallePage);
+    host = fixture.nativeElement as HTMLElement;
     const page = fixture.componentInstance as unknown as PageApi;
     await page.ionViewWillEnter();
     await pastTheWait(page.ObtenerTurno(1));
@@ -166,6 +170,30 @@ describe('MenuDetallePage', () => {
     ]);
     expect(shown).toEqual([]);
   });
+
+  it.each(['1', '2', '-1', 'otra', 'ninguna'])(
+    'a send answered "%s" after the screen was left opens nothing and says nothing',
+    async (reply) => {
+      const page = await openWithDayShift(FULL_WEEK);
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => (answer = r));
+      http.respond = async () => {
+        await answered;
+        return reply === 'ninguna' ? new Error('sin red') : reply;
+      };
+      const sending = page.ResponderMenu();
+      await vi.waitFor(() => expect(sentTo('POST_ResponderMenu')).toHaveLength(1), {
+        timeout: 3000,
+      });
+      // The kit starts taking the screen off view (the session ended elsewhere, say).
+      host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      answer();
+      await sending;
+      expect(TestBed.inject(Router).navigateByUrl).not.toHaveBeenCalled();
+      expect(shown).toEqual([]);
+      expect(overlays.hidden).toBeGreaterThan(0);
+    },
+  );
 
   it('never preselects dishes of another shift when the new shift cannot be read', async () => {
     const page = await openWithDayShift(FULL_WEEK);

@@ -32,7 +32,7 @@ import { LoaderService } from '../services/loader.service';
 import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { DAY_KEYS, StoreKeys } from '../services/store-keys';
-import { Turns } from '../services/turns';
+import { Turns, screenTurns } from '../services/turns';
 
 export const MSG_INCOMPLETO = 'Debe seleccionar 1 opción en cada día';
 const MSG_ERROR = 'Error al responder :(';
@@ -80,6 +80,8 @@ export class MenuDetallePage {
   private shownFor: { week: string; turno: Turno } | undefined;
   /** A shift choice is a turn; a new choice, an entry or leaving stops its fetch and preselection. */
   private readonly shifts = new Turns();
+  /** A send's reply opens the weekly menus only while the person is still on this screen. */
+  private readonly sends = screenTurns();
 
   async ionViewWillEnter(): Promise<void> {
     const handed = this.handover.read('menu_id_no_resp');
@@ -179,11 +181,13 @@ export class MenuDetallePage {
   protected async ResponderMenu(): Promise<void> {
     const turno = this.ultimoTurno();
     if (this.sending() || turno === 0) return;
+    const send = this.sends.begin();
     this.sending.set(true);
     try {
       const overlay = await this.loader.showLoaderMenu();
       await overlay.present();
       await delay(WAIT_MS);
+      if (!send.live()) return;
 
       const values: Array<string | null> = [];
       for (const key of DAY_KEYS) values.push(await this.store.get(key));
@@ -193,22 +197,26 @@ export class MenuDetallePage {
         return;
       }
 
-      const reply = await this.db.ResponderMenu(turno);
+      const reply = await send.reply(this.db.ResponderMenu(turno), () => {
+        void this.loader.hideLoader();
+        void this.messages.notice(SIN_CONEXION);
+      });
+      // No reply, or one that came after the screen was left: nothing more here.
+      if (reply === undefined) return;
       if (reply === '1') {
         await this.backToList();
       } else if (reply === '2' || reply === '-1') {
         // The overlay would sit over the message box and keep it from being closed.
         await this.loader.hideLoader();
         await this.messages.show(reply === '2' ? MSG_INCOMPLETO : MSG_ERROR);
-        await this.backToList();
+        if (send.live()) await this.backToList();
       } else {
         await this.loader.hideLoader();
         await this.messages.show(MSG_SIN_CONFIRMAR);
       }
-    } catch (err) {
+    } catch {
       await this.loader.hideLoader();
-      if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
-      else await this.messages.show(MSG_SIN_CONFIRMAR);
+      if (send.live()) await this.messages.show(MSG_SIN_CONFIRMAR);
     } finally {
       await this.loader.hideLoader();
       this.sending.set(false);

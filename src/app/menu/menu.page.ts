@@ -11,7 +11,7 @@ import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
-import { Turns } from '../services/turns';
+import { Turns, screenTurns } from '../services/turns';
 
 /** Shown when an answered week comes back without its answer. */
 const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
@@ -34,7 +34,8 @@ export class MenuPage {
   protected readonly answered = computed(() => this.weeks().filter((w) => w.answered));
 
   private readonly visits = new Turns();
-  private readonly taps = new Turns();
+  /** A tap that opens another screen does so only while the person is still on this one. */
+  private readonly taps = screenTurns();
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -48,7 +49,6 @@ export class MenuPage {
 
   ionViewWillLeave(): void {
     this.visits.stop();
-    this.taps.stop();
   }
 
   /** Opens the choice screen for a week still to answer. */

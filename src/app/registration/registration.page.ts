@@ -18,7 +18,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { readArray } from '../services/replies';
-import { Turn, Turns } from '../services/turns';
+import { Turn, Turns, screenTurns } from '../services/turns';
 import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
@@ -113,6 +113,8 @@ export class RegistrationPage {
   protected readonly cargando = signal(true);
 
   private readonly visits = new Turns();
+  /** The send's reply opens the login screen only while the person is still here. */
+  private readonly sends = screenTurns();
 
   ionViewWillEnter(): void {
     const visit = this.visits.begin();
@@ -167,10 +169,11 @@ export class RegistrationPage {
       return;
     }
     const v = this.values();
+    const send = this.sends.begin();
     this.cargando.set(true);
-    try {
-      // The reply is not read: whatever the server says, the login screen comes next.
-      await this.conexion.Registro(
+    // The reply is not read: whatever the server says, the login screen comes next.
+    const reply = await send.reply(
+      this.conexion.Registro(
         v.user,
         v.pwd,
         v.cpwd,
@@ -181,13 +184,14 @@ export class RegistrationPage {
         v.Aemp,
         v.cargo,
         v.fechanacimiento,
-      );
-    } catch {
-      // No reply: back to the form with everything as typed.
-      this.cargando.set(false);
-      void this.messages.notice(SIN_CONEXION);
-      return;
-    }
+      ),
+      () => {
+        // No reply: back to the form with everything as typed.
+        this.cargando.set(false);
+        void this.messages.notice(SIN_CONEXION);
+      },
+    );
+    if (reply === undefined) return;
     await this.nav.navigateBack('/home');
     this.cargando.set(false);
   }

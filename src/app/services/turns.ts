@@ -1,3 +1,4 @@
+import { DOCUMENT, DestroyRef, ElementRef, inject } from '@angular/core';
 import { replyOrNone } from './replies';
 
 /** One turn of a screen's work: an entry's fetches, the steps of one tap. */
@@ -6,9 +7,11 @@ export interface Turn {
   readonly live: () => boolean;
   /**
    * The reply of `call` while the turn is still live; undefined when it got no
-   * reply at all (see `replyOrNone`) or when it came too late.
+   * reply at all (see `replyOrNone`) or when it came too late. `noReply` runs
+   * when the call got no reply while the turn was still live: a screen that
+   * sends something the person waits for tells them there.
    */
-  reply(call: Promise<string>): Promise<string | undefined>;
+  reply(call: Promise<string>, noReply?: () => void): Promise<string | undefined>;
 }
 
 /**
@@ -25,9 +28,11 @@ export class Turns {
     const live = () => mine === this.count;
     return {
       live,
-      reply: async (call) => {
+      reply: async (call, noReply) => {
         const reply = await replyOrNone(call);
-        return live() ? reply : undefined;
+        if (!live()) return undefined;
+        if (reply === undefined) noReply?.();
+        return reply;
       },
     };
   }
@@ -37,7 +42,31 @@ export class Turns {
   }
 
   /** The reply of `call` in a turn of its own (see `Turn.reply`). */
-  reply(call: Promise<string>): Promise<string | undefined> {
-    return this.begin().reply(call);
+  reply(call: Promise<string>, noReply?: () => void): Promise<string | undefined> {
+    return this.begin().reply(call, noReply);
   }
+}
+
+/**
+ * Turns of the screen being created, which also end by themselves when the
+ * person leaves it: when the kit starts taking its page off view (its
+ * `ionViewWillLeave`), or the page around it (the tab shell, when the login
+ * screen opens), and when the screen is destroyed. A reply that comes after
+ * that (to a send, or to a tap that opens another screen) changes nothing
+ * and opens nothing. Call it where `inject` works: a field of the screen.
+ */
+export function screenTurns(): Turns {
+  const turns = new Turns();
+  const page: HTMLElement = inject(ElementRef).nativeElement;
+  const doc = inject(DOCUMENT);
+  // The kit's lifecycle events do not bubble; a listener that captures sees them on their way down.
+  const left = (event: Event) => {
+    if (event.target instanceof Node && event.target.contains(page)) turns.stop();
+  };
+  doc.addEventListener('ionViewWillLeave', left, true);
+  inject(DestroyRef).onDestroy(() => {
+    doc.removeEventListener('ionViewWillLeave', left, true);
+    turns.stop();
+  });
+  return turns;
 }

@@ -12,7 +12,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TransportError } from '../platform/http/http';
 import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { MessageBoxService } from '../services/message-box.service';
@@ -28,7 +27,8 @@ import {
   requestRecord,
 } from '../solicitudes/solicitud-records';
 import { PickerFieldComponent } from './picker-field.component';
-import { Turn, Turns } from '../services/turns';
+import { Turn, Turns, screenTurns } from '../services/turns';
+import { SIN_CONEXION } from '../services/notices';
 import { checkAttachment } from './attachment';
 
 const RELLENE = 'Rellene todos los campos por favor';
@@ -122,7 +122,10 @@ export class SolicitudDetallePage {
   private readonly visits = new Turns();
   /** Each chosen file is a turn: only the latest choice becomes the attachment. */
   private readonly choices = new Turns();
-  private sending = false;
+  /** A send's reply opens the requests screen only while the person is still on this form. */
+  private readonly sends = screenTurns();
+  /** The send under way: until it has ended, "Enviar" does nothing. */
+  private sending: Turn | undefined;
 
   ionViewWillEnter(): void {
     const handed = this.handover.read('idSolicitud');
@@ -220,8 +223,8 @@ export class SolicitudDetallePage {
 
   protected async enviar(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (this.sending || this.typeId === undefined) return;
-    this.sending = true;
+    if (this.sending?.live() || this.typeId === undefined) return;
+    const send = (this.sending = this.sends.begin());
     try {
       const def = this.definition();
       const fields = this.fields();
@@ -237,15 +240,15 @@ export class SolicitudDetallePage {
         return;
       }
       const record = requestRecord(this.typeId, def, this.form());
-      try {
-        await this.db.enviarSolicitud(record, file);
-      } catch (err) {
-        if (err instanceof TransportError) return;
-        throw err;
-      }
+      // Whatever the reply says, the requests screen comes next; with no reply the form stays filled.
+      const reply = await send.reply(
+        this.db.enviarSolicitud(record, file),
+        () => void this.messages.notice(SIN_CONEXION),
+      );
+      if (reply === undefined) return;
       await this.router.navigateByUrl('/start/tabs/solicitudes');
     } finally {
-      this.sending = false;
+      if (this.sending === send) this.sending = undefined;
     }
   }
 
