@@ -15,7 +15,7 @@ import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
 import { StartUp } from './services/start-up';
-import { whenIdle } from './services/idle';
+import { whenIdle } from './platform/idle';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;
