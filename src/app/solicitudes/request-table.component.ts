@@ -68,6 +68,8 @@ interface DrawnRow {
   templateUrl: './request-table.component.html',
   styleUrl: './request-table.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // one pair of listeners serves every row
+  host: { '(click)': 'onTap($event)', '(keydown.enter)': 'onTap($event)' },
 })
 export class RequestTableComponent implements OnDestroy {
   readonly rows = input.required<readonly ListRow[]>();
@@ -90,16 +92,28 @@ export class RequestTableComponent implements OnDestroy {
   private readonly drawnRange = signal<Drawn>({ start: 0, end: 0, above: 0, below: 0 });
   protected readonly above = computed(() => this.drawnRange().above);
   protected readonly below = computed(() => this.drawnRange().below);
-  protected readonly drawn = computed<DrawnRow[]>(() => {
+  /** Each drawn row's record, made once while the list and its images stay the same. */
+  private readonly made = computed(() => {
     const rows = this.rows();
     const own = this.own();
     const images = this.images();
+    const kept = new Map<number, DrawnRow>();
+    return (i: number): DrawnRow => {
+      let item = kept.get(i);
+      if (!item) {
+        const row = rows[i];
+        item = { index: i, row, image: own && row.qr ? images[row.qr] : undefined };
+        kept.set(i, item);
+      }
+      return item;
+    };
+  });
+  /** The rows drawn; a row that stays drawn keeps its record, so its markup is left as it is. */
+  protected readonly drawn = computed<DrawnRow[]>(() => {
+    const made = this.made();
     const { start, end } = this.drawnRange();
     const out: DrawnRow[] = [];
-    for (let i = start; i < Math.min(end, rows.length); i++) {
-      const row = rows[i];
-      out.push({ index: i, row, image: own && row.qr ? images[row.qr] : undefined });
-    }
+    for (let i = start; i < Math.min(end, this.rows().length); i++) out.push(made(i));
     return out;
   });
 
@@ -140,6 +154,21 @@ export class RequestTableComponent implements OnDestroy {
     this.gone = true;
     this.resize?.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
+  }
+
+  /** A tap on a QR button (own table) or on a row, or Enter on a row (review table). */
+  protected onTap(event: Event): void {
+    const target = event.target as Element | null;
+    const own = this.own();
+    if (own && event.type !== 'click') return;
+    const hit = target?.closest?.(own ? 'button.qr-button' : 'tr[data-row]');
+    const tr = hit?.closest('tr[data-row]');
+    const body = untracked(this.body)?.nativeElement;
+    if (!tr || !body?.contains(tr)) return;
+    const row = this.rows()[Number(tr.getAttribute('data-row'))];
+    if (!row) return;
+    if (own) this.enlarge.emit(row);
+    else this.answer.emit(row);
   }
 
   /** The element that scrolls the table: the screen's content area, else the document. */
@@ -211,8 +240,10 @@ export class RequestTableComponent implements OnDestroy {
       below: this.heights.top(n) - this.heights.top(end),
     };
     const now = untracked(this.drawnRange);
+    const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
     if (next.start !== now.start || next.end !== now.end) this.toMeasure = true;
-    else if (next.above === now.above && next.below === now.below) return;
+    // the spacers stay as they are for less than half a pixel (sums of the same heights in another order)
+    else if (near(next.above, now.above) && near(next.below, now.below)) return;
     this.drawnRange.set(next);
   }
 

@@ -1,4 +1,4 @@
-import { FIRST_GUESS, RowHeights, RowShape } from './row-heights';
+import { FIRST_GUESS, RowHeights, RowShape, SETTLE_AFTER } from './row-heights';
 
 describe('RowHeights', () => {
   /** Rows 0, 3, 6 … with a QR code, the others texts only. */
@@ -34,21 +34,35 @@ describe('RowHeights', () => {
     // rows 0, 1, 3 measured; 2, 4, 5 texts guessed at 50; 6 a QR row guessed at 95
     expect(h.top(7)).toBe(90 + 50 + 50 + 100 + 50 + 50 + 95);
     expect([h.isMeasured(1), h.isMeasured(2)]).toEqual([true, false]);
-    // measured again (the row wrapped anew): the mean follows
-    h.measure(3, 120);
-    h.layOut();
-    expect(h.top(7) - h.top(6)).toBe(105);
   });
 
-  it('forgets the measured heights (the guesses keep what was learnt), and a new list starts unmeasured', () => {
+  it('keeps the guesses once enough rows are measured, so measuring drawn rows moves neither the rows before them nor the end', () => {
+    const n = 3 * SETTLE_AFTER + 30;
+    const h = list(n);
+    // more than enough rows of both shapes measured at 60 px
+    for (let i = 0; i < 3 * SETTLE_AFTER; i++) h.measure(i, 60);
+    h.layOut();
+    // the drawn rows [s, e), not measured yet
+    const [s, e] = [3 * SETTLE_AFTER, 3 * SETTLE_AFTER + 9];
+    const above = h.top(s);
+    const below = h.top(n) - h.top(e);
+    expect(below).toBe((n - e) * 60);
+    for (let i = s; i < e; i++) h.measure(i, 40 + (i % 7) * 10);
+    h.layOut();
+    expect([h.top(s), h.top(n) - h.top(e)]).toEqual([above, below]);
+    expect(h.top(n) - h.top(n - 1)).toBe(60);
+  });
+
+  it('a new list starts unmeasured with the guesses learnt so far; forgetting (rows wrap anew) drops both', () => {
     const h = list(3);
     h.measure(1, 60);
     h.measure(2, 70);
-    h.forget();
-    expect(h.isMeasured(1)).toBe(false);
-    expect(h.top(3)).toBe(FIRST_GUESS.qr + 65 + 65);
     h.reset(2, shapeOf);
     expect([h.count, h.isMeasured(1), h.top(2)]).toEqual([2, false, FIRST_GUESS.qr + 65]);
+    h.measure(1, 50);
+    h.forget();
+    expect(h.isMeasured(1)).toBe(false);
+    expect(h.top(2)).toBe(FIRST_GUESS.qr + FIRST_GUESS.text);
   });
 
   it.each([

@@ -4,11 +4,16 @@ export type RowShape = 'qr' | 'text';
 /** First guesses of a row's height, px, until rows of that shape have been measured. */
 export const FIRST_GUESS: Readonly<Record<RowShape, number>> = { qr: 84, text: 48 };
 
+/** Rows of a shape measured before its guess stays as it is. */
+export const SETTLE_AFTER = 60;
+
 /**
  * Where each row of a long list sits, for a table that draws only the rows
  * near the view: the heights measured so far, and for the others a guess, the
- * mean of the measured rows of the same shape (or the first guess). Offsets
- * run from the top of the first row.
+ * mean of the first rows measured of the same shape (or the first guess).
+ * Once the guesses have settled, measuring a drawn row moves neither the rows
+ * before it nor the end of the list, so the spacers around the drawn rows
+ * keep their heights. Offsets run from the top of the first row.
  */
 export class RowHeights {
   private measured = new Float64Array(0);
@@ -24,9 +29,13 @@ export class RowHeights {
     this.layOut();
   }
 
-  /** Drops every measured height (the rows wrap anew); the guesses keep what was learnt. */
+  /** Drops every measured height and what the guesses learnt from them (the rows wrap anew). */
   forget(): void {
     this.measured.fill(0);
+    for (const s of Object.values(this.learnt)) {
+      s.sum = 0;
+      s.count = 0;
+    }
     this.layOut();
   }
 
@@ -42,9 +51,10 @@ export class RowHeights {
   measure(i: number, height: number): boolean {
     if (height <= 0 || height === this.measured[i]) return false;
     const shape = this.learnt[this.shapeOf(i)];
-    if (this.measured[i]) shape.sum -= this.measured[i];
-    else shape.count++;
-    shape.sum += height;
+    if (!this.measured[i] && shape.count < SETTLE_AFTER) {
+      shape.count++;
+      shape.sum += height;
+    }
     this.measured[i] = height;
     return true;
   }
