@@ -31,6 +31,26 @@ module.exports = tseslint.config(
       'no-console': ['error', { allow: ['error'] }],
     },
   },
+  // The platform layer depends on nothing above it: no file under src/app/platform imports
+  // from outside it (what it needs from the app comes in through providePlatform). Import
+  // paths are relative, so each depth of folder gets the pattern that leaves platform/.
+  ...[1, 2, 3].map((depth) => ({
+    files: [`src/app/platform/${'*/'.repeat(depth - 1)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth}}`,
+              message:
+                'Platform code imports nothing from outside src/app/platform; hand what it needs in through providePlatform.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // the project's own scripts, benchmarks and test helpers: the same rules, in JavaScript
     files: ['**/*.mjs'],

@@ -52,3 +52,37 @@ test('a long list draws each of the two sentences once', async ({ page, server }
   await expect(body.nth(3)).toContainText('Aprobada');
   expect(await page.evaluate(() => performance.getEntriesByName('velora:qr-draw').length)).toBe(2);
 });
+
+test.describe('the enlarged request QR reads back whole, level M, 4 px modules, a 4-module quiet zone', () => {
+  // Texts drawn as title, line feed and detail; the last is the most that level M holds (version 40).
+  for (const [label, titulo, detalle, version] of [
+    ['one letter on each line', 'A', 'B', undefined],
+    [
+      'a request in three lines',
+      'Solicitud #3 - Credencial de acceso',
+      'Solicitante: Tomás Herrera Lagos\nEstado: Aprobada',
+      undefined,
+    ],
+    ['2331 bytes', 'T', 'x'.repeat(2329), 40],
+  ] as const) {
+    test(label, async ({ page, server }) => {
+      await page.route('**/api/GET_SolicitudHecha/**', (r) =>
+        r.fulfill({ body: JSON.stringify({ titulo, detalle }) }),
+      );
+      await openLoggedIn(page, server, DEMO.camila.rut, LIST);
+      await page.getByRole('button', { name: 'Ampliar código QR' }).first().click();
+      const img = page.getByRole('img', { name: 'Código QR de la solicitud' });
+      await expect(img).toBeVisible();
+      const symbol = readQrSymbol((await img.getAttribute('src')) ?? '');
+      expect(symbol).toMatchObject({
+        text: `${titulo}\n${detalle}`,
+        ecLevel: 'M',
+        moduleSize: 4,
+        width: (symbol.modules + 8) * 4,
+        margins: [16, 16, 16, 16],
+        crisp: true,
+      });
+      if (version) expect(symbol.version).toBe(version);
+    });
+  }
+});

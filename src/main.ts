@@ -14,6 +14,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
+import { MessageBoxService } from './app/services/message-box.service';
 import { StagedPreloading } from './app/services/staged-preloading';
 
 registerLocaleData(localeEsCl);
@@ -28,7 +29,7 @@ setTimeout(() => {
       { provide: LOCALE_ID, useValue: 'es-CL' },
       provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(StagedPreloading)),
-      ...providePlatform(),
+      ...providePlatform({ messageBox: MessageBoxService }),
     ],
   })
     .then((app) => setTimeout(() => app.injector.get(Router).initialNavigation()))

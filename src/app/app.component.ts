@@ -19,7 +19,7 @@ import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
 import { StartUp } from './services/start-up';
 import { TapGuard } from './services/tap-guard';
-import { whenIdle } from './services/idle';
+import { whenIdle } from './platform/idle';
 
 /** Priority of the app's one back-button handler: above the kit's back navigation (0). */
 export const BACK_BUTTON_PRIORITY = 10;

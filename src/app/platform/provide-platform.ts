@@ -1,4 +1,4 @@
-import { Provider, isDevMode } from '@angular/core';
+import { Provider, Type, isDevMode } from '@angular/core';
 import { isPlatform } from '@ionic/core/components';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
@@ -13,6 +13,7 @@ import { ExternalLinks } from './links/external-links';
 import { WebExternalLinks } from './links/web-external-links';
 import { LocalStore } from './local-store/local-store';
 import { WebLocalStore } from './local-store/web-local-store';
+import { MessageBox } from './message-box';
 import { BarcodeScanner } from './scanner/barcode-scanner';
 import { ScreenWake } from './screen-wake/screen-wake';
 import { SecureStore } from './secure-store/secure-store';
@@ -20,13 +21,23 @@ import { WebSecureStore } from './secure-store/web-secure-store';
 import { SystemUi } from './system/system-ui';
 import { WebSystemUi } from './system/web-system-ui';
 
+/** What the app above hands to the platform layer, which imports nothing of it. */
+export interface PlatformNeeds {
+  /** The app's message box (the browser's scanner tells with it where the camera is allowed). */
+  messageBox: Type<MessageBox>;
+}
+
 /**
  * The one place that picks the browser or the native implementation of each
  * capability. The native ones (and the plugins behind them) load with their
  * first call, so the browser build carries none of their code.
  */
-export function providePlatform(native = isPlatform('capacitor')): Provider[] {
+export function providePlatform(
+  needs: PlatformNeeds,
+  native = isPlatform('capacitor'),
+): Provider[] {
   return [
+    { provide: MessageBox, useExisting: needs.messageBox },
     // The browser build installs as an app and starts offline; the phones carry their files.
     {
       provide: AppWorker,

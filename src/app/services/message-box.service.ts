@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { MessageBox } from '../platform/message-box';
 import { OverlayKit } from './overlay-kit.service';
 
 /**
@@ -7,7 +8,7 @@ import { OverlayKit } from './overlay-kit.service';
  * app's questions, and short notices at the bottom of the screen.
  */
 @Injectable({ providedIn: 'root' })
-export class MessageBoxService {
+export class MessageBoxService implements MessageBox {
   private readonly kit = inject(OverlayKit);
 
   /** Shows `text`; resolves once the user has closed the box. */

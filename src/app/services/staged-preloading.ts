@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
-import { idle } from './idle';
+import { idle } from '../platform/idle';
 import { StartUp } from './start-up';
 
 /**

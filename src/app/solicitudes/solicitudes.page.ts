@@ -19,7 +19,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { Handover } from '../services/handover';
 import { StoreKeys } from '../services/store-keys';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
-import { ListRowsDirective } from './list-rows.directive';
+import { RequestTableComponent } from './request-table.component';
 import {
   ListReply,
   ListRow,
@@ -54,7 +54,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonButton, IonContent, ListRowsDirective],
+  imports: [IonButton, IonContent, RequestTableComponent],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,4 @@
-import { whenIdle } from '../../services/idle';
+import { whenIdle } from '../idle';
 import { AppWorker } from './app-worker';
 
 /** The browser build's worker: public/app-worker.js, around Angular's (ngsw-config.json). */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
-import { MessageBoxService } from '../../services/message-box.service';
+import { MessageBox } from '../message-box';
 import { BarcodeScanner, CameraPermission, ScanResult } from './barcode-scanner';
 import { setSeeThrough } from './see-through';
 
@@ -21,7 +21,7 @@ export const CAMERA_HELP_INSTALLED =
 
 @Injectable()
 export class WebBarcodeScanner extends BarcodeScanner {
-  private readonly messages = inject(MessageBoxService);
+  private readonly messages = inject(MessageBox);
   private stream?: MediaStream;
   private video?: HTMLVideoElement;
   private controls?: IScannerControls;

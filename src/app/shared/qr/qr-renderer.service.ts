@@ -1,57 +1,22 @@
 import { Injectable, Signal, signal } from '@angular/core';
-import { bytesToDataUrl, packedPng, packedRowBytes } from './png';
 
-/** Drawing settings shared by every QR code of the app. */
+/**
+ * Drawing settings shared by every QR code of the app. The colours are
+ * written out because a code must stay dark modules on a light field with its
+ * quiet zone, whatever colour scheme the screens around it take.
+ */
 const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
   /** Quiet zone, in modules, on every side. */
   margin: 4,
   /** Pixels per module. */
   scale: 4,
+  color: { dark: '#000000ff', light: '#ffffffff' },
+  type: 'image/png',
 } as const;
 
 /** Name of the performance measure left each time a code is actually encoded and drawn (not served from the cache). */
 const QR_DRAW_MARK = 'velora:qr-draw';
-
-/** A QR symbol's modules: `size` a side, row by row, 1 for dark. */
-interface QrMatrix {
-  size: number;
-  data: ArrayLike<number | boolean>;
-}
-
-/**
- * PNG of a symbol with its quiet zone: black dark modules, white light ones
- * and margin, `scale` pixels per module.
- */
-export function qrPng(
-  m: QrMatrix,
-  margin: number = QR_OPTIONS.margin,
-  scale: number = QR_OPTIONS.scale,
-): Uint8Array {
-  const width = (m.size + 2 * margin) * scale;
-  const stride = packedRowBytes(width);
-  const raw = new Uint8Array(stride * width);
-  // One packed line per module row, repeated `scale` times: the margin rows
-  // all white, the others white except under dark modules.
-  const line = new Uint8Array(stride);
-  const white = (from: number, to: number) => {
-    for (let x = from; x < to; x++) line[1 + (x >> 3)] |= 0x80 >> (x & 7);
-  };
-  for (let my = -margin; my < m.size + margin; my++) {
-    line.fill(0);
-    if (my < 0 || my >= m.size) {
-      white(0, width);
-    } else {
-      white(0, margin * scale);
-      for (let mx = 0; mx < m.size; mx++) {
-        if (!m.data[my * m.size + mx]) white((mx + margin) * scale, (mx + margin + 1) * scale);
-      }
-      white((m.size + margin) * scale, width);
-    }
-    for (let k = 0; k < scale; k++) raw.set(line, ((my + margin) * scale + k) * stride);
-  }
-  return packedPng(width, width, raw);
-}
 
 type Encoder = typeof import('qrcode');
 
@@ -74,10 +39,11 @@ export function preloadQrEncoder(): void {
 }
 
 /**
- * Draws QR codes (ISO/IEC 18004) as PNG data URLs: level M, the smallest
- * version that holds the text, a quiet zone of 4 modules and 4 px per module.
- * The encoder loads with the first screen that draws a code. Images are kept
- * by text, so a sentence repeated down a long list is drawn once.
+ * Draws QR codes (ISO/IEC 18004) as PNG data URLs with the `qrcode` library
+ * (on a canvas): level M, the smallest version that holds the text, a quiet
+ * zone of 4 modules and 4 px per module, black on white. The library loads
+ * with the first screen that draws a code. Images are kept by text, so a
+ * sentence repeated down a long list is drawn once.
  */
 @Injectable({ providedIn: 'root' })
 export class QrRenderer {
@@ -100,11 +66,9 @@ export class QrRenderer {
     if (done !== undefined) return Promise.resolve(done);
     let image = this.pending.get(text);
     if (!image) {
-      image = loadEncoder().then((qr) => {
+      image = loadEncoder().then(async (qr) => {
         const start = performance.now();
-        const url = this.draw(
-          qr.create(text, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules,
-        );
+        const url = await qr.toDataURL(text, QR_OPTIONS);
         performance.measure(QR_DRAW_MARK, { start, end: performance.now() });
         this.remember(text, url);
         return url;
@@ -120,9 +84,5 @@ export class QrRenderer {
     if (next.size >= QrRenderer.MAX_CACHED) next.delete(next.keys().next().value as string);
     next.set(text, url);
     this.ready.set(next);
-  }
-
-  private draw(modules: QrMatrix): string {
-    return bytesToDataUrl(qrPng(modules), 'image/png');
   }
 }

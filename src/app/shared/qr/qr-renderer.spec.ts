@@ -1,77 +1,98 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import QRCode from 'qrcode';
-import { packedPng, packedRowBytes } from './png';
-import { qrPng } from './qr-renderer.service';
+import { TestBed } from '@angular/core/testing';
+import type { QRCodeToDataURLOptions } from 'qrcode';
+import { QrRenderer } from './qr-renderer.service';
 
-function readPng(bytes: Uint8Array): PNG {
-  return PNG.sync.read(Buffer.from(bytes));
-}
+/**
+ * The library draws on a canvas, which this test environment lacks: it is
+ * stood in for here, and the images themselves are read back in the browser
+ * tests (e2e/solicitudes-qr.e2e.ts, e2e/qr.e2e.ts).
+ */
+const library = vi.hoisted(() => ({
+  calls: [] as { text: string; options: unknown }[],
+  /** Drawings not finished yet, by text. */
+  held: new Map<string, { finish: () => void; fail: () => void }>(),
+  hold: false,
+}));
 
-/** Packs a `width` × `height` pattern into 1-bit rows (1 for white) and writes its PNG. */
-function patternPng(
-  width: number,
-  height: number,
-  dark: (x: number, y: number) => boolean,
-): Uint8Array {
-  const stride = packedRowBytes(width);
-  const raw = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++)
-      if (!dark(x, y)) raw[y * stride + 1 + (x >> 3)] |= 0x80 >> (x & 7);
-  }
-  return packedPng(width, height, raw);
-}
-
-describe('packedPng', () => {
-  it.each([
-    [1, 1],
-    [9, 3],
-    [17, 17],
-    // more than one stored deflate block
-    [2100, 300],
-  ])('writes a %ix%i image that reads back pixel for pixel', (w, h) => {
-    const dark = (x: number, y: number) => (x * 7 + y * 3) % 5 === 0;
-    const png = readPng(patternPng(w, h, dark));
-    expect([png.width, png.height]).toEqual([w, h]);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = (y * w + x) * 4;
-        const want = dark(x, y) ? 0 : 255;
-        if (
-          png.data[i] !== want ||
-          png.data[i + 1] !== want ||
-          png.data[i + 2] !== want ||
-          png.data[i + 3] !== 255
-        ) {
-          throw new Error(`pixel ${x},${y} is ${png.data[i]} instead of ${want}`);
-        }
-      }
-    }
-  });
+vi.mock('qrcode', () => {
+  const api = {
+    toDataURL: (text: string, options: unknown) => {
+      library.calls.push({ text, options });
+      const url = `data:image/png;base64,${btoa(encodeURIComponent(text))}`;
+      if (!library.hold) return Promise.resolve(url);
+      return new Promise<string>((resolve, reject) =>
+        library.held.set(text, {
+          finish: () => resolve(url),
+          fail: () => reject(new Error('no canvas')),
+        }),
+      );
+    },
+  };
+  // a CommonJS package: its API may sit under `default`
+  return { ...api, default: api };
 });
 
-describe('qrPng', () => {
-  it.each([
-    ['La solicitud esta aprobada.'],
-    ['A\nB'],
-    ['Solicitud #3 - Credencial de acceso\nSolicitante: Tomás Herrera Lagos\nEstado: Aprobada'],
-    ['x'.repeat(2331)],
-  ])('draws %j at 4 px a module inside a 4-module white margin, readable again', (text) => {
-    const symbol = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const png = readPng(qrPng(symbol.modules));
-    const n = symbol.modules.size;
-    expect(png.width).toBe((n + 8) * 4);
-    const px = (x: number, y: number) => png.data[(y * png.width + x) * 4];
-    for (let y = 0; y < png.width; y++) {
-      for (let x = 0; x < png.width; x++) {
-        const mx = Math.floor(x / 4) - 4;
-        const my = Math.floor(y / 4) - 4;
-        const inside = mx >= 0 && my >= 0 && mx < n && my < n;
-        const want = inside && symbol.modules.data[my * n + mx] ? 0 : 255;
-        if (px(x, y) !== want) throw new Error(`pixel ${x},${y}`);
-      }
-    }
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(text);
+const urlOf = (text: string) => `data:image/png;base64,${btoa(encodeURIComponent(text))}`;
+
+describe('QrRenderer', () => {
+  let qr: QrRenderer;
+
+  beforeEach(() => {
+    library.calls = [];
+    library.held.clear();
+    library.hold = false;
+    qr = TestBed.inject(QrRenderer);
+  });
+
+  it('draws with the app’s settings: level M, a 4-module quiet zone, 4 px modules, black on white PNG', async () => {
+    await expect(qr.render('La solicitud esta aprobada.')).resolves.toBe(
+      urlOf('La solicitud esta aprobada.'),
+    );
+    const options = library.calls[0].options as QRCodeToDataURLOptions;
+    expect(options).toEqual({
+      errorCorrectionLevel: 'M',
+      margin: 4,
+      scale: 4,
+      color: { dark: '#000000ff', light: '#ffffffff' },
+      type: 'image/png',
+    });
+  });
+
+  it('draws a text once: renders and requests while it is drawn share the drawing, which lands in `drawn`', async () => {
+    library.hold = true;
+    const first = qr.render('A\nB');
+    qr.request('A\nB');
+    const second = qr.render('A\nB');
+    qr.request('otra');
+    await vi.waitFor(() => expect(library.held.size).toBe(2));
+    expect(qr.drawn().has('A\nB')).toBe(false);
+    library.held.get('A\nB')!.finish();
+    await expect(Promise.all([first, second])).resolves.toEqual([urlOf('A\nB'), urlOf('A\nB')]);
+    expect(qr.drawn().get('A\nB')).toBe(urlOf('A\nB'));
+    expect(qr.drawn().has('otra')).toBe(false);
+    // drawn already: served from what was kept
+    await expect(qr.render('A\nB')).resolves.toBe(urlOf('A\nB'));
+    qr.request('A\nB');
+    expect(library.calls.map((c) => c.text)).toEqual(['A\nB', 'otra']);
+  });
+
+  it('refuses an empty text, and tries a failed drawing again on the next request', async () => {
+    await expect(qr.render('')).rejects.toThrow();
+    library.hold = true;
+    const failing = qr.render('x');
+    await vi.waitFor(() => expect(library.held.size).toBe(1));
+    library.held.get('x')!.fail();
+    await expect(failing).rejects.toThrow('no canvas');
+    library.hold = false;
+    await expect(qr.render('x')).resolves.toBe(urlOf('x'));
+    expect(library.calls.map((c) => c.text)).toEqual(['x', 'x']);
+  });
+
+  it('keeps the latest 64 images, dropping the oldest first', async () => {
+    for (let i = 0; i < 65; i++) await qr.render(`texto ${i}`);
+    expect(qr.drawn().size).toBe(64);
+    expect(qr.drawn().has('texto 0')).toBe(false);
+    expect(qr.drawn().get('texto 64')).toBe(urlOf('texto 64'));
+    expect(qr.drawn().has('texto 1')).toBe(true);
   });
 });

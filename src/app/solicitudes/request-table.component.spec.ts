@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
-import { ListKind, ListRowsDirective } from './list-rows.directive';
+import { DRAW_WHOLE_UP_TO, ListKind, RequestTableComponent } from './request-table.component';
 import { ListRow, QR_APROBADA, QR_RECHAZADA, estadoTexto, qrSentence } from './solicitud-records';
 
 const APROBADA_PNG = 'data:image/png;base64,QQ==';
@@ -19,16 +19,13 @@ function row(fecha: string, tipo: string, estado: ListRow['estado']): ListRow {
 }
 
 @Component({
-  imports: [ListRowsDirective],
-  template: `<table class="list">
-    <tbody
-      [appListRows]="rows()"
-      [kind]="kind()"
-      (enlarge)="tapped.push($event)"
-      (answer)="answered.push($event)"
-    ></tbody>
-  </table>`,
-  styles: '.qr-button { color: rgb(1, 2, 3); }',
+  imports: [RequestTableComponent],
+  template: `<app-request-table
+    [rows]="rows()"
+    [kind]="kind()"
+    (enlarge)="tapped.push($event)"
+    (answer)="answered.push($event)"
+  />`,
 })
 class Host {
   readonly rows = signal<ListRow[]>([]);
@@ -37,7 +34,7 @@ class Host {
   readonly answered: ListRow[] = [];
 }
 
-describe('ListRowsDirective', () => {
+describe('RequestTableComponent', () => {
   let drawn: ReturnType<typeof signal<ReadonlyMap<string, string>>>;
 
   function render(rows: ListRow[], kind: ListKind = 'own') {
@@ -127,9 +124,10 @@ describe('ListRowsDirective', () => {
     expect(host.tapped.map((r) => r.fecha)).toEqual(['c']);
   });
 
-  it('gives the rows the page’s style scope, so the page’s styles reach them', () => {
+  it('the table’s own styles reach the rows it draws', () => {
     const { body } = render([row('a', 'A', 'aprobada')]);
-    expect(getComputedStyle(body.querySelector('button.qr-button')!).color).toBe('rgb(1, 2, 3)');
+    // the code keeps its 4 px modules, shown at half size
+    expect(getComputedStyle(body.querySelector('button.qr-button img')!).width).toBe('74px');
   });
 
   it('tells the table its whole row count and each own row its place, header first', () => {
@@ -175,5 +173,24 @@ describe('ListRowsDirective', () => {
     fixture.detectChanges();
     expect([...body.childNodes]).toEqual(before);
     expect(before.every((n) => n.isConnected)).toBe(true);
+  });
+  it('a long list not on view yet draws its first 40 rows, and a spacer as high as the guesses of the rest', () => {
+    const rows = Array.from({ length: DRAW_WHOLE_UP_TO + 80 }, (_, i) =>
+      row(`d${i}`, `T${i}`, (['aprobada', 'rechazada', 'pendiente'] as const)[i % 3]),
+    );
+    const { fixture, body } = render(rows);
+    const drawn = [...body.querySelectorAll('tr:not(.spacer)')];
+    expect(drawn.map((tr) => tr.getAttribute('aria-rowindex'))).toEqual(
+      Array.from({ length: 40 }, (_, i) => String(i + 2)),
+    );
+    expect(body.firstElementChild?.classList.contains('spacer')).toBe(false);
+    const spacer = body.lastElementChild as HTMLElement;
+    expect([spacer.className, spacer.getAttribute('aria-hidden')]).toEqual(['spacer', 'true']);
+    // rows 40 to 199: two in three with a QR code (84 px each), the pending ones texts only (48 px)
+    const rest = rows.slice(40);
+    const guessed = rest.reduce((h, r) => h + (r.qr ? 84 : 48), 0);
+    expect(spacer.style.height).toBe(`${guessed}px`);
+    const table = (fixture.nativeElement as HTMLElement).querySelector('table')!;
+    expect(table.getAttribute('aria-rowcount')).toBe(String(rows.length + 1));
   });
 });
