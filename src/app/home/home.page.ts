@@ -9,6 +9,7 @@ import { TransportError } from '../platform/http/http';
 import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
+import { SessionEnd } from '../services/session-end';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
@@ -49,6 +50,7 @@ export class HomePage {
   private readonly store = inject(AppStoreService);
   private readonly messages = inject(MessageBoxService);
   private readonly nav = inject(NavController);
+  private readonly sessionEnd = inject(SessionEnd);
 
   protected readonly rutMask = rutMask;
   protected readonly maskPredicate = rutMaskPredicate;
@@ -73,6 +75,8 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     const visit = this.turns.begin();
+    // A session that the server refused at once is not tried again by itself.
+    const hold = this.sessionEnd.takeAutoLoginHold();
     this.cargando.set(false);
     // Nothing typed before is kept on a new showing of the screen.
     this.user.set('');
@@ -84,6 +88,7 @@ export class HomePage {
     if (rut !== null && pass !== null) {
       this.user.set(rut);
       this.pwd.set(pass);
+      if (hold) return;
       void this.login('auto', rut, pass);
     }
   }
