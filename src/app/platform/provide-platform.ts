@@ -7,6 +7,8 @@ import { BrowserBack, NoBrowserBack } from './browser-back/browser-back';
 import { WebBrowserBack } from './browser-back/web-browser-back';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
+import { Foreground } from './foreground/foreground';
+import { WebForeground } from './foreground/web-foreground';
 import { FetchApiTransport } from './http/fetch-http';
 import { ApiTransport } from './http/http';
 import { ExternalLinks } from './links/external-links';
@@ -41,6 +43,16 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
               import('./http/native-http').then((m) => m.NativeApiTransport),
             )
           : new FetchApiTransport(),
+    },
+    // Coming back to the app: the page shown again, or the phone app brought to the front.
+    {
+      provide: Foreground,
+      useFactory: () =>
+        native
+          ? deferredDevice(Foreground, ['watch'], () =>
+              import('./foreground/native-foreground').then((m) => m.NativeForeground),
+            )
+          : new WebForeground(),
     },
     // The phones send their back press; in a browser the history's back stands for it.
     {
