@@ -10,6 +10,7 @@ import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
 import { SessionEnd } from '../services/session-end';
+import { ShortcutIntent } from '../services/shortcut-intent';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
@@ -51,6 +52,7 @@ export class HomePage {
   private readonly messages = inject(MessageBoxService);
   private readonly nav = inject(NavController);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly shortcut = inject(ShortcutIntent);
 
   protected readonly rutMask = rutMask;
   protected readonly maskPredicate = rutMaskPredicate;
@@ -67,6 +69,11 @@ export class HomePage {
    * the screen's own code is in).
    */
   protected readonly entered = signal(false);
+
+  constructor() {
+    // A shortcut of the app's icon ("Código QR") leads the next login to its screen.
+    this.shortcut.start();
+  }
 
   /** Every showing of the screen and every login attempt is a turn; older replies are dropped. */
   private readonly turns = new Turns();
@@ -177,7 +184,7 @@ export class HomePage {
       if (role === 'confirm') await this.remember(this.user(), this.pwd());
       if (!attempt.live()) return;
     }
-    await this.nav.navigateForward(next);
+    await this.nav.navigateForward(this.shortcut.after(next));
   }
 
   /**

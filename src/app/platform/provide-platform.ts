@@ -1,5 +1,7 @@
 import { Provider, isDevMode } from '@angular/core';
 import { isPlatform } from '@ionic/core/components';
+import { AppShortcuts } from './app-shortcuts/app-shortcuts';
+import { WebAppShortcuts } from './app-shortcuts/web-app-shortcuts';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';
@@ -43,6 +45,16 @@ export function providePlatform(native = isPlatform('capacitor')): Provider[] {
               import('./http/native-http').then((m) => m.NativeApiTransport),
             )
           : new FetchApiTransport(),
+    },
+    // The shortcut on the app's icon: the web manifest's start address, or the launcher's.
+    {
+      provide: AppShortcuts,
+      useFactory: () =>
+        native
+          ? deferredDevice(AppShortcuts, ['watch'], () =>
+              import('./app-shortcuts/native-app-shortcuts').then((m) => m.NativeAppShortcuts),
+            )
+          : new WebAppShortcuts(),
     },
     // Coming back to the app: the page shown again, or the phone app brought to the front.
     {
