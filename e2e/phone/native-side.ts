@@ -146,6 +146,8 @@ export class FakePhone {
    * started with): kept by the plugin and handed to its first listener, as both shells do.
    */
   private keptShortcuts: string[] = [];
+  /** The shortcut the next start of the app comes from (the person taps it on the launcher). */
+  startShortcut?: string;
 
   readonly http: HttpExchange[] = [];
   /** Lets a test change a reply on its way back (a reply the reference server never sends). */
@@ -296,6 +298,8 @@ export class FakePhone {
       // A new page: the shells drop the listeners of the one before.
       this.document = documentId;
       this.listeners = [];
+      if (this.startShortcut) this.keptShortcuts.push(this.startShortcut);
+      this.startShortcut = undefined;
     }
     const msg = JSON.parse(raw) as {
       type?: string;

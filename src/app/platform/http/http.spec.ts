@@ -187,10 +187,10 @@ describe('time limit of a call', () => {
 
   it.each([
     ['a call with no body', 0, 60_000],
-    ['a small form', 500, 61_000],
+    ['a small form', 500, 60_061],
     ['exactly 8 KiB', 8 * 1024, 61_000],
-    ['a photo of 1 MB as a data URL', 1_398_200, 231_000],
-    ['a 10 MB attachment as a data URL', 13_981_300, 1_767_000],
+    ['a photo of 1 MB as a data URL', 1_398_200, 230_679],
+    ['a 10 MB attachment as a data URL', 13_981_300, 1_766_702],
   ])('%s: %i bytes get %i ms', (_label, bytes, limit) => {
     expect(timeLimitMs(bytes)).toBe(limit);
   });

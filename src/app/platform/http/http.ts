@@ -44,7 +44,7 @@ export const UPLOAD_BYTES_PER_SECOND = 8 * 1024;
 
 /** A call's time limit, by the size of the body it sends. */
 export function timeLimitMs(bodyBytes: number): number {
-  return REPLY_TIME_MS + Math.ceil(bodyBytes / UPLOAD_BYTES_PER_SECOND) * 1000;
+  return REPLY_TIME_MS + Math.round((bodyBytes * 1000) / UPLOAD_BYTES_PER_SECOND);
 }
 
 /** The limit a transport gives a call, by the size of its body. */
