@@ -287,6 +287,9 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => asked).toBe(1);
     await expect(refresher(page, 'app-qr')).toHaveClass(/refresher-refreshing/);
     await expect(qrImage(page)).toHaveCount(0);
+    // One spinner at a time: the refresher's; the screen still tells it is loading.
+    await expect(qrSpinner(page)).toHaveCount(1);
+    await expect(qrSpinner(page).locator('ion-spinner')).toHaveCount(0);
     reply.release();
     await expect(qrImage(page)).toBeVisible();
     await expect(refresher(page, 'app-qr')).not.toHaveClass(/refresher-refreshing/);

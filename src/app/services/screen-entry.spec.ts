@@ -74,12 +74,15 @@ describe('ScreenEntry', () => {
     const pull = (name: string) =>
       entry.refresh({ target: { complete: () => void closed.push(name) } } as unknown as Event);
     entry.enter();
+    expect(entry.refreshing()).toBe(false);
     pull('joined');
     await settle();
     expect(closed).toEqual([]);
+    expect(entry.refreshing()).toBe(true);
     steps.end();
     await settle();
     expect(closed).toEqual(['joined']);
+    expect(entry.refreshing()).toBe(false);
     expect(steps.runs).toBe(1);
 
     pull('own run');

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Foreground } from '../platform/foreground/foreground';
 import { localDay } from '../shared/date-field/local-day';
@@ -33,6 +33,9 @@ export class ScreenEntry {
   private running?: Promise<void>;
   private shownDay = '';
   private refresher?: Refresher;
+  private readonly held = signal(false);
+  /** Whether the refresher is held open, showing its own spinner, for a run. */
+  readonly refreshing = this.held.asReadonly();
 
   constructor(
     private readonly screens: ScreenEntries,
@@ -64,6 +67,7 @@ export class ScreenEntry {
   refresh(event: Event): void {
     const refresher = event.target as unknown as Refresher;
     this.refresher = refresher;
+    this.held.set(true);
     void this.again().then(() => {
       if (this.refresher === refresher) this.endRefresh();
     });
@@ -90,6 +94,7 @@ export class ScreenEntry {
   private endRefresh(): void {
     const refresher = this.refresher;
     this.refresher = undefined;
+    this.held.set(false);
     void Promise.resolve(refresher?.complete()).catch(() => undefined);
   }
 }
