@@ -11,7 +11,13 @@ import { ScreenEntry } from '../../services/screen-entry';
 @Component({
   selector: 'app-pull-refresh',
   imports: [IonRefresher, IonRefresherContent],
-  template: `<ion-refresher [disabled]="disabled()" (ionRefresh)="entry().refresh($event)">
+  // The kit asks its refresher for the fixed slot; this element is the one slotted, the
+  // refresher's own attribute only satisfies that check.
+  template: `<ion-refresher
+    slot="fixed"
+    [disabled]="disabled()"
+    (ionRefresh)="entry().refresh($event)"
+  >
     <ion-refresher-content />
   </ion-refresher>`,
   styles: ':host { display: contents; }',
