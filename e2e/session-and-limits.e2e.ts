@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, loginAs, test } from './support/fixtures';
 import { fakeApi, held, withSession } from './support/fake-api';
-import { loginFields, rememberCredentials } from './support/shell-helpers';
+import { loginFields } from './support/shell-helpers';
+import { seedWebStore } from '../testing/web-store.mjs';
 import { settled } from './support/settle';
 import { storeValue } from './support/menu-api';
 import { recordNotices } from './support/visibility';
@@ -94,9 +95,9 @@ test.describe('a session the server no longer accepts', () => {
     const api = await fakeApi(page);
     for (const name of [CALLS.dashboard, 'GET_cumples', 'GET_Perfil'])
       api.on(name, { status: 401, body: 'Error' });
+    // Remembered before the app starts (as an older version left them), so one start logs in.
+    await seedWebStore(page, { rut: DEMO.camila.rut, pass: DEMO_PASSWORD });
     await page.goto('/');
-    await rememberCredentials(page, DEMO.camila.rut, DEMO_PASSWORD);
-    await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-toast')).toContainText(SESION_TERMINADA);
     await expect(loginFields(page).user).toHaveValue(DEMO.camila.rut);

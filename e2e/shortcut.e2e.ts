@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test, typeLogin } from './support/fixtures';
-import { rememberCredentials } from './support/shell-helpers';
+import { seedWebStore } from '../testing/web-store.mjs';
 
 /**
  * The installed web app's shortcut "Código QR" (a launcher's menu on the app's
@@ -30,8 +30,7 @@ test('the manifest offers "Código QR", with an icon the server serves', async (
 test('opened from the shortcut with credentials remembered, the automatic login leads to the access QR', async ({
   page,
 }) => {
-  await page.goto('/');
-  await rememberCredentials(page, DEMO.tomas.rut, DEMO_PASSWORD);
+  await seedWebStore(page, { rut: DEMO.tomas.rut, pass: DEMO_PASSWORD });
   await page.goto(SHORTCUT_URL);
   await expect(page).toHaveURL(/\/start\/tabs\/qr$/);
   await expect(qrImage(page)).toBeVisible();

@@ -738,6 +738,18 @@ describe('ConexionbdService: a 401 ends the session', () => {
     expect(session.heard).toEqual([...heard, 'answered']);
   });
 
+  it('the login and its employee type tell the session nothing more than that a login came', async () => {
+    const http = new FakeApiTransport();
+    http.respond = (req) => (req.url.includes('POST_Login') ? 'tok' : '1');
+    const session = new HeardSession();
+    const { service } = setup(http, 'https://api.example', { cwt: 't' }, session);
+    await service.Logear('1-9', 'x');
+    await service.TipoFuncionario('1-9');
+    expect(session.heard).toEqual(['login']);
+    await service.ObtenerDashboard();
+    expect(session.heard).toEqual(['login', 'answered']);
+  });
+
   it.each([200, 403, 404, 500])('a %i reply completes the call with its body', async (status) => {
     const http = new FakeApiTransport();
     http.respond = () => ({ status, text: `cuerpo ${status}` });

@@ -67,7 +67,8 @@ type FieldValue = string | number | null;
 /**
  * What a call has to do with the session: `login` opens one, `none` carries
  * none (registration), `asked` carries the token the login has just stored
- * (the employee type, part of the login), and `session` is every other call.
+ * (the employee type, part of the login: its reply neither ends the session nor
+ * shows that it works), and `session` is every other call.
  */
 type SessionRole = 'login' | 'none' | 'asked' | 'session';
 
@@ -129,7 +130,7 @@ export class ConexionbdService {
     else if (role === 'session' && reply.status === SESSION_OVER) {
       this.sessionEnd.ended();
       return never();
-    } else if (role !== 'none' && reply.status !== SESSION_OVER) this.sessionEnd.answered();
+    } else if (role === 'session' && reply.status !== SESSION_OVER) this.sessionEnd.answered();
     return reply.text;
   }
 
