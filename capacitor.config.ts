@@ -1,3 +1,4 @@
+/// <reference types="@capawesome/capacitor-app-shortcuts" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -10,6 +11,20 @@ const config: CapacitorConfig = {
     // The API is reached through the native HTTP plugin, called by the app's own transport
     // (src/app/platform/http/native-http.ts); fetch and XMLHttpRequest stay the web view's own.
     CapacitorHttp: { enabled: false },
+    // The launcher's shortcut to the access QR, set as the app starts
+    // (src/app/platform/app-shortcuts/native-app-shortcuts.ts hears it). On iOS a quick
+    // action shows its icon only with a description.
+    AppShortcuts: {
+      shortcuts: [
+        {
+          id: 'qr',
+          title: 'Código QR',
+          description: 'Código QR de ingreso del día',
+          androidIcon: 'shortcut_qr',
+          iosIcon: 'qrcode',
+        },
+      ],
+    },
   },
 };
 

@@ -343,7 +343,8 @@ test('side menu: logo and three entries; each entry closes it; "CERRAR SESIÓN" 
 const UNREADABLE: Array<
   [what: string, reply: { status?: number; body: string; contentType?: string } | 'abort']
 > = [
-  ['the bare marker "Error"', { status: 401, body: 'Error' }],
+  // (A 401 is the server's word that the session is over: e2e/session-and-limits.e2e.ts.)
+  ['the bare marker "Error"', { status: 403, body: 'Error' }],
   ['an empty body', { body: '' }],
   [
     'an HTML error page with status 500',

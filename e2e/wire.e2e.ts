@@ -33,8 +33,8 @@ declare global {
   interface Window {
     ready?: boolean;
     client: {
-      postForm(url: string, fields: Array<[string, string]>): Promise<string>;
-      get(url: string): Promise<string>;
+      postForm(url: string, fields: Array<[string, string]>): Promise<{ text: string }>;
+      get(url: string): Promise<{ text: string }>;
     };
   }
 }
@@ -45,7 +45,7 @@ function post(page: Page, url: string, fields: Array<[string, string]>): Promise
   return page.evaluate(
     ([u, f]) =>
       window.client.postForm(u, f).then(
-        (reply) => ({ reply }),
+        ({ text }) => ({ reply: text }),
         (e: Error) => ({ failure: e.name }),
       ),
     [url, fields] as const,
@@ -56,7 +56,7 @@ function get(page: Page, url: string): Promise<Outcome> {
   return page.evaluate(
     (u) =>
       window.client.get(u).then(
-        (reply) => ({ reply }),
+        ({ text }) => ({ reply: text }),
         (e: Error) => ({ failure: e.name }),
       ),
     url,

@@ -190,6 +190,36 @@ check(
   bundleIds.length > 0 && bundleIds.every((id) => id === iosConfig.appId),
 );
 
+// ---- the launcher's shortcut to the access QR ------------------------------------
+
+for (const [platform, file] of [
+  ['Android', 'android/app/src/main/assets/capacitor.config.json'],
+  ['iOS', 'ios/App/App/capacitor.config.json'],
+]) {
+  const shortcuts = JSON.parse(read(file)).plugins?.AppShortcuts?.shortcuts ?? [];
+  check(
+    `${platform}: the shortcut "Código QR" (id qr) on the app's icon`,
+    shortcuts.some((s) => s.id === 'qr' && s.title === 'Código QR' && s.description),
+    JSON.stringify(shortcuts),
+  );
+}
+const androidShortcuts =
+  JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).plugins?.AppShortcuts
+    ?.shortcuts ?? [];
+check(
+  "Android: the shortcut's icon is a drawable of the app",
+  androidShortcuts.every((s) =>
+    existsSync(join(root, `android/app/src/main/res/drawable/${s.androidIcon}.xml`)),
+  ) && androidShortcuts.length > 0,
+);
+const appDelegate = read('ios/App/App/AppDelegate.swift');
+check(
+  "iOS: the app delegate hands the icon's quick actions to their plugin",
+  appDelegate.includes('import CapawesomeCapacitorAppShortcuts') &&
+    appDelegate.includes('launchOptions?[.shortcutItem]') &&
+    /performActionFor shortcutItem[\s\S]*AppShortcutsPlugin\.notificationName/.test(appDelegate),
+);
+
 // ---- icons --------------------------------------------------------------------
 
 const emblem = PNG.sync.read(readFileSync(join(root, 'server/public/img/logo-footer.png')));

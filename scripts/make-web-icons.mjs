@@ -71,6 +71,18 @@ export async function makeWebIcons() {
         type: 'image/png',
         purpose: i.purpose,
       })),
+    // The launcher's shortcut to the access QR: the start address with the shortcut's id
+    // (src/app/platform/app-shortcuts/web-app-shortcuts.ts reads it); the app logs in as at
+    // every start and then opens the QR. Its icon is the QR tab's, which the worker caches.
+    shortcuts: [
+      {
+        name: 'Código QR',
+        short_name: 'Código QR',
+        description: 'Código QR de ingreso del día',
+        url: './?atajo=qr',
+        icons: [{ src: 'assets/images/qr.png', sizes: '96x96', type: 'image/png' }],
+      },
+    ],
   };
   writeFileSync(join(publicDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
   return manifest;

@@ -140,9 +140,12 @@ for (const platform of PLATFORMS) {
       await typedLogin(page, DEMO.tomas.rut, 'No');
       await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
       expect(phone.keptAwake).toBe(false);
+      // The app's own watch for its return to the front, which screens on view hear.
+      await expect.poll(() => phone.listening('App', 'appStateChange')).toBe(1);
       await page.getByRole('tab', { name: 'QR' }).click();
       await expect(page.getByText('CÓDIGO QR DE INGRESO')).toBeVisible();
       await expect.poll(() => [phone.keptAwake, phone.brightness]).toEqual([true, 1]);
+      await expect.poll(() => phone.listening('App', 'appStateChange')).toBe(2);
 
       await phone.setActive(false);
       await expect.poll(() => [phone.keptAwake, phone.brightness]).toEqual([false, system]);
@@ -152,7 +155,7 @@ for (const platform of PLATFORMS) {
       // Leaving the screen gives both back and stops listening for the app's state.
       await page.getByRole('tab', { name: 'Cumpleaños' }).click();
       await expect.poll(() => [phone.keptAwake, phone.brightness]).toEqual([false, system]);
-      await expect.poll(() => phone.listening('App', 'appStateChange')).toBe(0);
+      await expect.poll(() => phone.listening('App', 'appStateChange')).toBe(1);
       await phone.setActive(false);
       await phone.setActive(true);
       expect([phone.keptAwake, phone.brightness]).toEqual([false, system]);

@@ -8,6 +8,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
+import type { AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 import type { Page } from '@playwright/test';
 import { Platform } from './plugin-headers';
 
@@ -140,6 +141,13 @@ export class FakePhone {
   exited = false;
   /** Whether the app is in the foreground. */
   active = true;
+  /**
+   * Launcher shortcuts tapped while nothing listened for them (the one the app was
+   * started with): kept by the plugin and handed to its first listener, as both shells do.
+   */
+  private keptShortcuts: string[] = [];
+  /** The shortcut the next start of the app comes from (the person taps it on the launcher). */
+  startShortcut?: string;
 
   readonly http: HttpExchange[] = [];
   /** Lets a test change a reply on its way back (a reply the reference server never sends). */
@@ -147,6 +155,8 @@ export class FakePhone {
     url: string,
     reply: { status: number; headers: Record<string, string>; body: Buffer },
   ) => void;
+  /** Requests whose reply never comes (a dropped mobile path, a hung proxy): recorded, never answered. */
+  hang?: (url: string) => boolean;
   /** Requests the web view itself made to the API's address (the phone builds make none). */
   readonly webViewApiRequests: string[] = [];
 
@@ -180,6 +190,7 @@ export class FakePhone {
       BarcodeScanner: this.scanner() as never,
       KeepAwake: this.keepAwake() as never,
       ScreenBrightness: this.screenBrightness() as never,
+      AppShortcuts: this.appShortcuts() as never,
       CapacitorHttp: this.capacitorHttp() as never,
     };
   }
@@ -234,6 +245,18 @@ export class FakePhone {
     await this.emit('App', active ? 'resume' : 'pause', {});
   }
 
+  /**
+   * The person taps a shortcut of the app's icon: delivered to the page's listeners, or
+   * kept until one listens (a tap that starts the app, before it has loaded).
+   */
+  async tapShortcut(id: string): Promise<void> {
+    if (!this.hasListeners('AppShortcuts', 'click')) {
+      this.keptShortcuts.push(id);
+      return;
+    }
+    await this.emit('AppShortcuts', 'click', { shortcutId: id });
+  }
+
   /** The scanner's camera sees a code. */
   async showCode(text: string): Promise<void> {
     if (!this.scanning) throw new Error('no scan is running');
@@ -275,6 +298,8 @@ export class FakePhone {
       // A new page: the shells drop the listeners of the one before.
       this.document = documentId;
       this.listeners = [];
+      if (this.startShortcut) this.keptShortcuts.push(this.startShortcut);
+      this.startShortcut = undefined;
     }
     const msg = JSON.parse(raw) as {
       type?: string;
@@ -296,6 +321,11 @@ export class FakePhone {
         event: String(msg.options['eventName']),
         callbackId: msg.callbackId,
       });
+      if (msg.pluginId === 'AppShortcuts' && msg.options['eventName'] === 'click') {
+        const kept = this.keptShortcuts;
+        this.keptShortcuts = [];
+        for (const id of kept) void this.tapShortcut(id);
+      }
       return;
     }
     if (msg.methodName === 'removeListener') {
@@ -577,6 +607,18 @@ export class FakePhone {
     };
   }
 
+  /** The launcher's shortcuts come from the app's settings (capacitor.config.ts); the app sets none itself. */
+  private appShortcuts(): Handlers<AppShortcutsPlugin> {
+    return {
+      get: async () => ({ shortcuts: [] }),
+      set: unimplemented('AppShortcuts.set'),
+      clear: unimplemented('AppShortcuts.clear'),
+      removeAllListeners: async () => {
+        this.listeners = this.listeners.filter((l) => l.plugin !== 'AppShortcuts');
+      },
+    };
+  }
+
   private capacitorHttp(): HttpMethods {
     const send = (method?: string) => (o: HttpOptions) =>
       this.nativeRequest({ ...o, method: method ?? o.method });
@@ -616,6 +658,7 @@ export class FakePhone {
     }
     const exchange: HttpExchange = { url: o.url, method, headers, body };
     this.http.push(exchange);
+    if (this.hang?.(o.url)) return new Promise<HttpResponse>(() => undefined);
     const target = this.route(o.url);
     if (!target)
       throw new NativeError(`Unable to resolve host for ${o.url}`, 'UnknownHostException');

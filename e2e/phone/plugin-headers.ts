@@ -98,6 +98,12 @@ export const APP_PLUGINS: ReadonlyArray<{
     android: '@capacitor-community/screen-brightness/android',
     ios: '@capacitor-community/screen-brightness/ios',
   },
+  {
+    name: 'AppShortcuts',
+    pkg: '@capawesome/capacitor-app-shortcuts',
+    android: '@capawesome/capacitor-app-shortcuts/android',
+    ios: '@capawesome/capacitor-app-shortcuts/ios',
+  },
 ];
 
 function filesUnder(path: string, exts: string[]): string[] {

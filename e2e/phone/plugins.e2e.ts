@@ -67,7 +67,7 @@ test('the app uses no native plugin that the phone tests do not fake', () => {
   const used = new Set<string>();
   for (const f of files(join(ROOT, 'src'))) {
     for (const m of readFileSync(f, 'utf8').matchAll(
-      /from '((?:@capacitor|@capacitor-[\w-]+|@aparajita)\/[\w-]+)/g,
+      /from '((?:@capacitor|@capacitor-[\w-]+|@aparajita|@capawesome)\/[\w-]+)/g,
     ))
       used.add(m[1]!);
   }
@@ -79,7 +79,8 @@ test('the app uses no native plugin that the phone tests do not fake', () => {
   };
   const native = Object.keys(pkg.dependencies).filter(
     (d) =>
-      /^@capacitor|^@aparajita/.test(d) && !['@capacitor/android', '@capacitor/ios'].includes(d),
+      /^@capacitor|^@aparajita|^@capawesome/.test(d) &&
+      !['@capacitor/android', '@capacitor/ios'].includes(d),
   );
   expect(native.filter((p) => !faked.has(p)).sort()).toEqual([]);
 });

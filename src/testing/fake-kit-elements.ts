@@ -16,3 +16,18 @@ export class FakeIonContent extends HTMLElement {
 }
 
 if (!customElements.get('ion-content')) customElements.define('ion-content', FakeIonContent);
+
+/**
+ * `<ion-refresher>`: the kit's one would look for its content's scroll element,
+ * which the stand-in content has none of; pulls are not made in unit tests.
+ */
+export class FakeIonRefresher extends HTMLElement {
+  completed = 0;
+
+  complete(): Promise<void> {
+    this.completed++;
+    return Promise.resolve();
+  }
+}
+
+if (!customElements.get('ion-refresher')) customElements.define('ion-refresher', FakeIonRefresher);

@@ -3,11 +3,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { readCumples } from './cumples-reply';
 import { Turns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 
 /** Birthdays of today and tomorrow, as the server lists them. */
 @Component({
   selector: 'app-cumples',
-  imports: [IonContent],
+  imports: [IonContent, PullRefreshComponent],
   templateUrl: './cumples.page.html',
   styleUrl: './cumples.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,9 +27,22 @@ export class CumplesPage {
   /** One kind of turn per day, so each section takes only its own latest reply. */
   private readonly visits = [new Turns(), new Turns()] as const;
 
+  /** Today's and tomorrow's lists, asked one right after the other; done when both are in. */
+  protected readonly entry = screenEntry(
+    async () =>
+      void (await Promise.all([
+        this.load(0, this.items, this.flag),
+        this.load(1, this.items2, this.flag2),
+      ])),
+    'newDayOrLongAbsence',
+  );
+
   ionViewWillEnter(): void {
-    void this.load(0, this.items, this.flag);
-    void this.load(1, this.items2, this.flag2);
+    this.entry.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.entry.leave();
   }
 
   private async load(

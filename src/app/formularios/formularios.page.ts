@@ -9,11 +9,13 @@ import { ConexionbdService, Id } from '../services/conexionbd.service';
 import { StoreKeys } from '../services/store-keys';
 import { FormularioResumen, esPendiente, readFormularios } from './form-records';
 import { Turns, screenTurns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 
 /** The user's forms: those still to answer, which open the answering screen, and the answered ones. */
 @Component({
   selector: 'app-formularios',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, PullRefreshComponent],
   templateUrl: './formularios.page.html',
   styleUrl: './formularios.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,13 +37,20 @@ export class FormulariosPage {
     addIcons({ checkmarkCircle });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  protected readonly entry = screenEntry(() => this.load(), 'newDayOrLongAbsence');
+
+  ionViewWillEnter(): void {
+    this.entry.enter();
+  }
+
+  private async load(): Promise<void> {
     const reply = await this.visits.reply(this.db.ObtenerFormularios());
     const read = reply === undefined ? undefined : readFormularios(reply);
     if (read) this.formularios.set(read.sinFormularios ? [] : read.formularios);
   }
 
   ionViewWillLeave(): void {
+    this.entry.leave();
     this.visits.stop();
   }
 

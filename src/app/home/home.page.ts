@@ -9,6 +9,8 @@ import { TransportError } from '../platform/http/http';
 import { AppStoreService } from '../services/app-store.service';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
+import { SessionEnd } from '../services/session-end';
+import { ShortcutIntent } from '../services/shortcut-intent';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
@@ -49,6 +51,8 @@ export class HomePage {
   private readonly store = inject(AppStoreService);
   private readonly messages = inject(MessageBoxService);
   private readonly nav = inject(NavController);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly shortcut = inject(ShortcutIntent);
 
   protected readonly rutMask = rutMask;
   protected readonly maskPredicate = rutMaskPredicate;
@@ -73,6 +77,11 @@ export class HomePage {
    */
   protected readonly ingresando = signal(false);
 
+  constructor() {
+    // A shortcut of the app's icon ("Código QR") leads the next login to its screen.
+    this.shortcut.start();
+  }
+
   /** Every showing of the screen and every login attempt is a turn; older replies are dropped. */
   private readonly turns = new Turns();
   /** The login under way: until it has ended, "Ingresar" does nothing. */
@@ -80,6 +89,8 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     const visit = this.turns.begin();
+    // A session that the server refused at once is not tried again by itself.
+    const hold = this.sessionEnd.takeAutoLoginHold();
     this.cargando.set(false);
     this.ingresando.set(false);
     // Nothing typed before is kept on a new showing of the screen.
@@ -92,6 +103,7 @@ export class HomePage {
     if (rut !== null && pass !== null) {
       this.user.set(rut);
       this.pwd.set(pass);
+      if (hold) return;
       void this.login('auto', rut, pass);
     }
   }
@@ -185,7 +197,7 @@ export class HomePage {
       if (role === 'confirm') await this.remember(this.user(), this.pwd());
       if (!attempt.live()) return;
     }
-    await this.nav.navigateForward(next);
+    await this.nav.navigateForward(this.shortcut.after(next));
   }
 
   /**

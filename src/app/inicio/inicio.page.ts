@@ -5,6 +5,8 @@ import { AppWorker } from '../platform/app-worker/app-worker';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { DashboardView, EMPTY_DASHBOARD, greetingParts, readDashboard } from './dashboard';
 import { Turns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 
 /** One line of pending work: the counter leads to the screen where it is done. */
 interface Counter {
@@ -39,7 +41,7 @@ const COUNTERS: readonly Counter[] = [
 /** Dashboard: greeting, RUT and the counters of pending work. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonContent],
+  imports: [IonContent, PullRefreshComponent],
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,8 +56,17 @@ export class InicioPage {
   /** "¡ Bienvenido a Velora Dumarq", the name and "!", cut so that the "!" never wraps alone. */
   protected readonly greeting = computed(() => greetingParts(this.view().nombre));
   private readonly visits = new Turns();
+  protected readonly entry = screenEntry(() => this.load(), 'newDayOrLongAbsence');
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    this.entry.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.entry.leave();
+  }
+
+  private async load(): Promise<void> {
     // No reply, or one that cannot be read: the screen keeps what it shows.
     const reply = await this.visits.reply(this.conexion.ObtenerDashboard());
     const read = reply === undefined ? undefined : readDashboard(reply);

@@ -12,6 +12,8 @@ import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
 import { Turns, screenTurns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 
 /** Shown when an answered week comes back without its answer. */
 const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
@@ -19,7 +21,7 @@ const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
 /** The weekly menus: weeks still to answer and weeks answered, newest first. */
 @Component({
   selector: 'app-menu',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, PullRefreshComponent],
   templateUrl: './menu.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -41,13 +43,20 @@ export class MenuPage {
     addIcons({ checkmarkCircle });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  protected readonly entry = screenEntry(() => this.load(), 'newDayOrLongAbsence');
+
+  ionViewWillEnter(): void {
+    this.entry.enter();
+  }
+
+  private async load(): Promise<void> {
     const reply = await this.visits.reply(this.db.ObtenerMenusSemanales());
     const weeks = reply === undefined ? undefined : readWeekSummaries(reply);
     if (weeks) this.weeks.set(weeks);
   }
 
   ionViewWillLeave(): void {
+    this.entry.leave();
     this.visits.stop();
   }
 

@@ -1,5 +1,7 @@
 import { Provider, Type, isDevMode } from '@angular/core';
 import { isPlatform } from '@ionic/core/components';
+import { AppShortcuts } from './app-shortcuts/app-shortcuts';
+import { WebAppShortcuts } from './app-shortcuts/web-app-shortcuts';
 import { AppWorker } from './app-worker/app-worker';
 import { NoAppWorker } from './app-worker/no-app-worker';
 import { WebAppWorker } from './app-worker/web-app-worker';
@@ -7,6 +9,8 @@ import { BrowserBack, NoBrowserBack } from './browser-back/browser-back';
 import { WebBrowserBack } from './browser-back/web-browser-back';
 import { CameraDevice } from './camera/camera';
 import { deferredDevice } from './deferred-device';
+import { Foreground } from './foreground/foreground';
+import { WebForeground } from './foreground/web-foreground';
 import { FetchApiTransport } from './http/fetch-http';
 import { ApiTransport } from './http/http';
 import { ExternalLinks } from './links/external-links';
@@ -52,6 +56,26 @@ export function providePlatform(
               import('./http/native-http').then((m) => m.NativeApiTransport),
             )
           : new FetchApiTransport(),
+    },
+    // The shortcut on the app's icon: the web manifest's start address, or the launcher's.
+    {
+      provide: AppShortcuts,
+      useFactory: () =>
+        native
+          ? deferredDevice(AppShortcuts, ['watch'], () =>
+              import('./app-shortcuts/native-app-shortcuts').then((m) => m.NativeAppShortcuts),
+            )
+          : new WebAppShortcuts(),
+    },
+    // Coming back to the app: the page shown again, or the phone app brought to the front.
+    {
+      provide: Foreground,
+      useFactory: () =>
+        native
+          ? deferredDevice(Foreground, ['watch'], () =>
+              import('./foreground/native-foreground').then((m) => m.NativeForeground),
+            )
+          : new WebForeground(),
     },
     // The phones send their back press; in a browser the history's back stands for it.
     {

@@ -22,9 +22,16 @@ import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { preloadQrEncoder } from '../shared/qr/qr-renderer.service';
 import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
 import { Turn, Turns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 
 // The screen draws its code as soon as it shows: the encoder comes with the screen's own code.
 preloadQrEncoder();
+
+/** After a chain left without a reply, the next try comes this long after it… */
+export const RETRY_FIRST_MS = 10_000;
+/** …each later one twice as long after its own, up to this. */
+export const RETRY_MAX_MS = 60_000;
 
 /**
  * The personal access QR of the day. It shows the code only while the server
@@ -33,7 +40,7 @@ preloadQrEncoder();
  */
 @Component({
   selector: 'app-qr',
-  imports: [IonButton, IonContent, IonSpinner, QrCodeComponent],
+  imports: [IonButton, IonContent, IonSpinner, PullRefreshComponent, QrCodeComponent],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,12 +71,19 @@ export class QrPage {
   protected readonly block = computed(() => blockFor(this.menuAnswered(), this.permission()));
   /**
    * Until the chain has said which block to show: a spinner in its place. It
-   * stays while a reply is slow or never comes; without a network the chain
-   * starts over when the network is back.
+   * stays while a reply is slow or does not come; the chain then starts over by
+   * itself (a while later, or at once when the network is back), and on a pull
+   * or a tap on "QR".
    */
   protected readonly loading = signal(true);
   /** The chain of this visit ended for want of a reply. */
   private unanswered = false;
+  /** The next try after a chain without a reply, while one is due. */
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  /** Tries since the screen was entered. */
+  private retries = 0;
+  /** The code carries its day: coming back to the app on another day asks for the day's. */
+  protected readonly entry = screenEntry(() => this.start(), 'newDay');
 
   private readonly visible = signal(false);
   /** An older chain stops and writes nothing. */
@@ -81,16 +95,25 @@ export class QrPage {
     // The entrance's reader needs a lit screen while the code is presented.
     effect(() => this.setAwake(this.visible() && !this.loading() && this.block() === 'qr'));
     const online = (): void => {
-      if (this.visible() && this.unanswered && this.visit.live()) void this.runChain(this.visit);
+      if (this.visible() && this.unanswered) void this.entry.again();
     };
     window.addEventListener('online', online);
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('online', online);
+      this.stopRetry();
       this.setAwake(false);
     });
   }
 
   ionViewWillEnter(): void {
+    this.retries = 0;
+    this.visible.set(true);
+    this.entry.enter();
+  }
+
+  /** The entry steps: everything cleared, today's date, and the chain. */
+  private start(): Promise<void> {
+    this.stopRetry();
     const visit = (this.visit = this.visits.begin());
     this.permission.set(undefined);
     this.qrText.set('');
@@ -98,11 +121,12 @@ export class QrPage {
     this.menuAnswered.set(false);
     this.loading.set(true);
     this.today.set(validityLine(new Date()));
-    this.visible.set(true);
-    void this.runChain(visit);
+    return this.runChain(visit);
   }
 
   ionViewWillLeave(): void {
+    this.entry.leave();
+    this.stopRetry();
     this.visits.stop();
     this.visible.set(false);
     // The kit stops checking a page that is left, so the effect would not see this.
@@ -117,11 +141,26 @@ export class QrPage {
       if (visit.live()) this.loading.set(false);
     } catch (err) {
       if (!visit.live()) return;
-      // No reply: still waiting, with what the screen has so far; the next entry
-      // (or the network coming back) starts over.
-      if (err instanceof TransportError) this.unanswered = true;
-      else this.loading.set(false);
+      // No reply: still waiting, with what the screen has so far, and trying again.
+      if (err instanceof TransportError) {
+        this.unanswered = true;
+        this.retryLater();
+      } else this.loading.set(false);
     }
+  }
+
+  private retryLater(): void {
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.retries, RETRY_MAX_MS);
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.visible()) void this.entry.again();
+    }, delay);
+  }
+
+  private stopRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** Ends early, with what it has read, when a reply cannot be read. */

@@ -9,6 +9,7 @@ import { LocalStore } from '../platform/local-store/local-store';
 import { FakeSecureStore } from '../platform/secure-store/fake-secure-store';
 import { SecureStore } from '../platform/secure-store/secure-store';
 import { AppStoreService } from './app-store.service';
+import { SessionEnd } from './session-end';
 import { StoreKey } from './store-keys';
 import {
   API_BASE_URL,
@@ -382,10 +383,30 @@ const rows: Row[] = [
   },
 ];
 
-function setup(http: ApiTransport, base: string, store: Record<string, string> = {}) {
+/** What the session hears of the replies, in order. */
+class HeardSession {
+  heard: string[] = [];
+  loginAnswered(): void {
+    this.heard.push('login');
+  }
+  answered(): void {
+    this.heard.push('answered');
+  }
+  ended(): void {
+    this.heard.push('ended');
+  }
+}
+
+function setup(
+  http: ApiTransport,
+  base: string,
+  store: Record<string, string> = {},
+  session?: HeardSession,
+) {
   const local = new FakeLocalStore(store);
   TestBed.configureTestingModule({
     providers: [
+      ...(session ? [{ provide: SessionEnd, useValue: session }] : []),
       { provide: ApiTransport, useValue: http },
       { provide: LocalStore, useValue: local },
       { provide: SecureStore, useValue: new FakeSecureStore() },
@@ -414,7 +435,9 @@ describe('ConexionbdService on the wire', () => {
       (m) =>
         m !== 'constructor' &&
         /^[A-Za-z]/.test(m) &&
-        !['url', 'serial', 'post', 'getReq', 'read', 'readAll', 'withToken'].includes(m),
+        !['url', 'serial', 'handOver', 'post', 'getReq', 'read', 'readAll', 'withToken'].includes(
+          m,
+        ),
     );
     const covered = new Set(rows.map((r) => r.name.split(/[ :(]/)[0]));
     expect(methods.filter((m) => !covered.has(m))).toEqual([]);
@@ -504,6 +527,23 @@ describe('ConexionbdService: one request at a time', () => {
     const b = service.ultimoMenuRespondido();
     expect(await a).toBe('<h1>Internal Server Error</h1>');
     expect(await b).toBe('1');
+  });
+
+  it('a call with no reply within its time limit ends, and the next call goes out at once', async () => {
+    server.reply = (req) => (req.arrived === 1 ? { body: 'tarde', delayMs: 2000 } : { body: 'ok' });
+    const { service } = setup(new FetchApiTransport(undefined, () => 200), server.origin, {
+      cwt: 't',
+    });
+    const started = Date.now();
+    const first = service.ObtenerDashboard().catch((e: unknown) => e);
+    const second = service.Logear('1-9', 'x');
+    expect(await first).toBeInstanceOf(TransportError);
+    expect(await second).toBe('ok');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/GET_Dashboard/GET_Dashboard.php',
+      '/POST_Login/POST_Login.php',
+    ]);
   });
 
   it('hands back the reply text as the transport decoded it, and an empty reply as the empty text', async () => {
@@ -644,5 +684,58 @@ describe('field conversion', () => {
         ['list', [1, 'b']],
       ]),
     ).toBe('{"z":1,"a":"x y","n":null,"list":[1,"b"]}');
+  });
+});
+
+describe('ConexionbdService: a 401 ends the session', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const COMPLETES = 'completes';
+
+  it.each<[string, (s: ConexionbdService) => Promise<string>, string | undefined, string[]]>([
+    ['a call of the session never completes', (s) => s.ObtenerDashboard(), undefined, ['ended']],
+    [
+      'a send of the session never completes',
+      (s) => s.evaluarSolicitud(3, '1', 'ok'),
+      undefined,
+      ['ended'],
+    ],
+    ['the birthdays (token as "token") too', (s) => s.ObtenerCumples(1), undefined, ['ended']],
+    ['the right-to-know (token in its JSON) too', (s) => s.ingresoDerecho(), undefined, ['ended']],
+    ['the login reads its marker as always', (s) => s.Logear('1-9', 'x'), 'Error', ['login']],
+    ['the employee type leads on as always', (s) => s.TipoFuncionario('1-9'), 'Error', []],
+    ['a registration list carries no session', (s) => s.ObtenerEmpresa(), 'Error', []],
+  ])('%s', async (_label, call, expected, heard) => {
+    const http = new FakeApiTransport();
+    http.respond = (req) =>
+      req.url.includes('GET_Perfil') ? 'perfil' : { status: 401, text: 'Error' };
+    const session = new HeardSession();
+    const { service } = setup(http, 'https://api.example', { cwt: 't', username: '1-9' }, session);
+    const outcome = Promise.race([call(service), settle().then(() => COMPLETES)]);
+    // The queue goes on: a later call is sent and answered.
+    const next = service.ObtenerPerfil();
+    expect(await outcome).toBe(expected ?? COMPLETES);
+    expect(await next).toBe('perfil');
+    expect(session.heard).toEqual([...heard, 'answered']);
+  });
+
+  it('the login and its employee type tell the session nothing more than that a login came', async () => {
+    const http = new FakeApiTransport();
+    http.respond = (req) => (req.url.includes('POST_Login') ? 'tok' : '1');
+    const session = new HeardSession();
+    const { service } = setup(http, 'https://api.example', { cwt: 't' }, session);
+    await service.Logear('1-9', 'x');
+    await service.TipoFuncionario('1-9');
+    expect(session.heard).toEqual(['login']);
+    await service.ObtenerDashboard();
+    expect(session.heard).toEqual(['login', 'answered']);
+  });
+
+  it.each([200, 403, 404, 500])('a %i reply completes the call with its body', async (status) => {
+    const http = new FakeApiTransport();
+    http.respond = () => ({ status, text: `cuerpo ${status}` });
+    const session = new HeardSession();
+    const { service } = setup(http, 'https://api.example', { cwt: 't' }, session);
+    await expect(service.obtenerCodigoQR()).resolves.toBe(`cuerpo ${status}`);
+    expect(session.heard).toEqual(['answered']);
   });
 });

@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { ApiTransport, FormFields } from '../platform/http/http';
+import { ApiReply, ApiTransport, FormFields } from '../platform/http/http';
 import { AppStoreService } from './app-store.service';
 import { Endpoints } from './endpoints';
+import { SessionEnd } from './session-end';
 import { DAY_KEYS, StoreKey, StoreKeys } from './store-keys';
 
 /** API base URL; a path (demo build) is resolved against the page's address. */
@@ -30,6 +31,23 @@ export interface SolicitudEnvio {
 
 type FieldValue = string | number | null;
 
+/**
+ * What a call has to do with the session: `login` opens one, `none` carries
+ * none (registration), `asked` carries the token the login has just stored
+ * (the employee type, part of the login: its reply neither ends the session nor
+ * shows that it works), and `session` is every other call.
+ */
+type SessionRole = 'login' | 'none' | 'asked' | 'session';
+
+/** The server's status for "this session is over". */
+const SESSION_OVER = 401;
+
+/**
+ * A completion that never comes: what follows a reply does not run. One per
+ * call, so that what waits on it goes with its screen.
+ */
+const never = (): Promise<never> => new Promise<never>(() => undefined);
+
 /** A form value as text: numbers in decimal, an empty store key as `null`. */
 export function fieldText(value: FieldValue): string {
   return value === null ? 'null' : String(value);
@@ -45,14 +63,20 @@ export function compactJson(entries: ReadonlyArray<readonly [string, unknown]>):
 /**
  * The one way the app talks to the organisation's server: one method per
  * endpoint, each completing with the reply text. Requests never overlap and go
- * out in the order of the calls; a call that gets no reply rejects with
- * `TransportError` and the next one still goes out.
+ * out in the order of the calls; a call that gets no reply (or none within its
+ * time limit) rejects with `TransportError` and the next one still goes out.
+ *
+ * A reply of status 401 to a call of the session is the server's word that the
+ * session is over: the call never completes (its screen goes no further) and
+ * `SessionEnd` takes the person to the login screen. Every other reply, error
+ * statuses included, completes the call with its body.
  */
 @Injectable({ providedIn: 'root' })
 export class ConexionbdService {
   private readonly transport = inject(ApiTransport);
   private readonly store = inject(AppStoreService);
   private readonly baseUrl = inject(API_BASE_URL);
+  private readonly sessionEnd = inject(SessionEnd);
   private queue: Promise<unknown> = Promise.resolve();
 
   private url(path: string): string {
@@ -61,22 +85,36 @@ export class ConexionbdService {
   }
 
   /** Runs `send` once every earlier request has completed. */
-  private serial(send: () => Promise<string>): Promise<string> {
+  private serial(send: () => Promise<ApiReply>, role: SessionRole): Promise<string> {
     const run = this.queue.then(send, send);
     this.queue = run.catch(() => undefined);
-    return run;
+    return run.then((reply) => this.handOver(reply, role));
   }
 
-  private post(path: string, fields: Promise<Array<[string, FieldValue]>>): Promise<string> {
+  /** The reply text for the caller, once the session has been told what the reply says of it. */
+  private handOver(reply: ApiReply, role: SessionRole): Promise<string> | string {
+    if (role === 'login') this.sessionEnd.loginAnswered();
+    else if (role === 'session' && reply.status === SESSION_OVER) {
+      this.sessionEnd.ended();
+      return never();
+    } else if (role === 'session' && reply.status !== SESSION_OVER) this.sessionEnd.answered();
+    return reply.text;
+  }
+
+  private post(
+    path: string,
+    fields: Promise<Array<[string, FieldValue]>>,
+    role: SessionRole = 'session',
+  ): Promise<string> {
     // Store values are read now, at the moment of the call, in field order.
     const ready = fields.then((f): FormFields => f.map(([k, v]) => [k, fieldText(v)] as const));
     // A failed store read rejects this call when its turn comes; until then it is not unhandled.
     ready.catch(() => undefined);
-    return this.serial(async () => this.transport.postForm(this.url(path), await ready));
+    return this.serial(async () => this.transport.postForm(this.url(path), await ready), role);
   }
 
   private getReq(path: string): Promise<string> {
-    return this.serial(() => this.transport.get(this.url(path)));
+    return this.serial(() => this.transport.get(this.url(path)), 'none');
   }
 
   private read(key: StoreKey): Promise<string | null> {
@@ -111,6 +149,7 @@ export class ConexionbdService {
           ]),
         ],
       ]),
+      'login',
     );
   }
 
@@ -124,7 +163,7 @@ export class ConexionbdService {
         ]),
       ],
     ]);
-    return this.post(Endpoints.tipoFuncionario, fields);
+    return this.post(Endpoints.tipoFuncionario, fields, 'asked');
   }
 
   // Registration
@@ -161,7 +200,7 @@ export class ConexionbdService {
       ['Empresa', empresa],
       ['TipoVisita', tipo_visita],
     ]);
-    return this.post(Endpoints.funcionario, Promise.resolve([['json', json]]));
+    return this.post(Endpoints.funcionario, Promise.resolve([['json', json]]), 'none');
   }
 
   // Right-to-know

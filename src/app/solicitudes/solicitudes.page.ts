@@ -30,6 +30,8 @@ import {
   readRequestTypes,
 } from './solicitud-records';
 import { Turns } from '../services/turns';
+import { screenEntry } from '../services/screen-entry';
+import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 import { MessageBoxService } from '../services/message-box.service';
 
@@ -54,7 +56,7 @@ function applyList(prev: TableState, reply: ListReply): TableState {
 /** The requests hub: types to file, own requests, requests to review, and the scanner. */
 @Component({
   selector: 'app-solicitudes',
-  imports: [IonButton, IonContent, RequestTableComponent],
+  imports: [IonButton, IonContent, PullRefreshComponent, RequestTableComponent],
   templateUrl: './solicitudes.page.html',
   styleUrl: './solicitudes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,22 +96,31 @@ export class SolicitudesPage implements OnDestroy {
     this.qr.request(QR_RECHAZADA);
   }
 
+  protected readonly entry = screenEntry(() => this.load(), 'newDayOrLongAbsence');
+
   ionViewWillEnter(): void {
+    this.entry.enter();
+  }
+
+  private async load(): Promise<void> {
     this.scanResult.set(null);
     // Three independent fetches, in this order; each part shows its reply once read.
-    void this.typesTurns.reply(this.db.allSolicitudes()).then((reply) => {
-      const types = reply === undefined ? undefined : readRequestTypes(reply);
-      if (types) this.types.set(types);
-    });
-    void this.reviewTurns
-      .reply(this.db.tablaSolicitudesPorAprobar())
-      .then((reply) => this.showList(this.review, reply));
-    void this.ownTurns
-      .reply(this.db.tablaSolicitudes())
-      .then((reply) => this.showList(this.own, reply));
+    await Promise.all([
+      this.typesTurns.reply(this.db.allSolicitudes()).then((reply) => {
+        const types = reply === undefined ? undefined : readRequestTypes(reply);
+        if (types) this.types.set(types);
+      }),
+      this.reviewTurns
+        .reply(this.db.tablaSolicitudesPorAprobar())
+        .then((reply) => this.showList(this.review, reply)),
+      this.ownTurns
+        .reply(this.db.tablaSolicitudes())
+        .then((reply) => this.showList(this.own, reply)),
+    ]);
   }
 
   ionViewWillLeave(): void {
+    this.entry.leave();
     if (this.scanning()) void this.cancelar();
     else this.scans.stop();
   }

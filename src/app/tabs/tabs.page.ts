@@ -12,6 +12,7 @@ import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
 import { MessageBoxService } from '../services/message-box.service';
+import { ScreenEntries } from '../services/screen-entry';
 
 /** One tab of the bar: its child route, caption and icon files. */
 interface TabDef {
@@ -63,6 +64,7 @@ export class TabsPage {
   private readonly store = inject(AppStoreService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly screens = inject(ScreenEntries);
 
   protected readonly tabs = TABS;
   protected readonly images = IMAGES;
@@ -79,6 +81,12 @@ export class TabsPage {
   /** Highlights the tab whose highlighted icon is `fileName`; the others go plain. */
   cambiarColor(fileName: string): void {
     this.highlighted.set(TABS.some((t) => t.activeIcon === fileName) ? fileName : null);
+  }
+
+  /** A tap on a tab: it is highlighted; tapped again while its screen is on view, that screen loads again. */
+  protected tap(t: TabDef): void {
+    this.cambiarColor(t.activeIcon);
+    this.screens.tabTapped(t.tab);
   }
 
   protected iconOf(t: TabDef): string {

@@ -1,6 +1,6 @@
 import { FakeApiTransport } from './fake-http';
 import { FetchApiTransport } from './fetch-http';
-import { TransportError, charsetOf, decodeBody } from './http';
+import { TransportError, charsetOf, decodeBody, timeLimitMs, withinTimeLimit } from './http';
 import { WireServer, closedPort, startWireServer } from './wire-server.testing';
 
 const latin1 = (s: string): Uint8Array => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
@@ -97,12 +97,18 @@ describe('FetchApiTransport on a real socket', () => {
     ['body with blanks kept', {}, new TextEncoder().encode(' Error\n'), ' Error\n'],
   ])('hands back the body: %s', async (_label, headers, body, expected) => {
     server.reply = () => ({ headers, body });
-    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(expected);
-    await expect(client.get(server.origin + '/g')).resolves.toBe(expected);
+    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toEqual({
+      status: 200,
+      text: expected,
+    });
+    await expect(client.get(server.origin + '/g')).resolves.toEqual({
+      status: 200,
+      text: expected,
+    });
   });
 
   it.each([500, 404, 401, 302, 503])(
-    'hands back the body of a %i reply as text',
+    'hands back the body of a %i reply as text, with its status',
     async (status) => {
       const page = `<html><body>Fallo ${status} ñ</body></html>`;
       server.reply = () => ({
@@ -110,7 +116,10 @@ describe('FetchApiTransport on a real socket', () => {
         headers: { 'content-type': 'text/html; charset=utf-8' },
         body: page,
       });
-      await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toBe(page);
+      await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).resolves.toEqual({
+        status,
+        text: page,
+      });
     },
   );
 
@@ -119,7 +128,10 @@ describe('FetchApiTransport on a real socket', () => {
       req.url === '/old'
         ? { status: 303, headers: { location: '/new' } }
         : { body: `${req.method} ${req.url}` };
-    await expect(client.postForm(server.origin + '/old', [['cwt', 'x']])).resolves.toBe('GET /new');
+    await expect(client.postForm(server.origin + '/old', [['cwt', 'x']])).resolves.toEqual({
+      status: 200,
+      text: 'GET /new',
+    });
   });
 
   it('tells a dropped connection apart from any reply', async () => {
@@ -155,12 +167,103 @@ describe('FakeApiTransport', () => {
     const fake = new FakeApiTransport();
     fake.respond = (req) =>
       req.url.endsWith('/bad') ? new Error('down') : `ok ${req.fields.length}`;
-    await expect(fake.postForm('/a', [['cwt', 'x']])).resolves.toBe('ok 1');
+    await expect(fake.postForm('/a', [['cwt', 'x']])).resolves.toEqual({
+      status: 200,
+      text: 'ok 1',
+    });
     await expect(fake.get('/bad')).rejects.toBeInstanceOf(TransportError);
     expect(fake.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', '/a'],
       ['GET', '/bad'],
     ]);
     expect(fake.inFlight).toBe(0);
+  });
+});
+
+describe('time limit of a call', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a call with no body', 0, 60_000],
+    ['a small form', 500, 60_061],
+    ['exactly 8 KiB', 8 * 1024, 61_000],
+    ['a photo of 1 MB as a data URL', 1_398_200, 230_679],
+    ['a 10 MB attachment as a data URL', 13_981_300, 1_766_702],
+  ])('%s: %i bytes get %i ms', (_label, bytes, limit) => {
+    expect(timeLimitMs(bytes)).toBe(limit);
+  });
+
+  it('ends a call that has not completed within its limit as a transport failure, and aborts it', async () => {
+    vi.useFakeTimers();
+    let signal!: AbortSignal;
+    const outcome = withinTimeLimit(1000, (s) => {
+      signal = s;
+      return new Promise<string>(() => undefined);
+    }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TransportError);
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('a reply within the limit is the call’s, and nothing is left to fire after it', async () => {
+    vi.useFakeTimers();
+    const call = withinTimeLimit(
+      1000,
+      () => new Promise<string>((r) => setTimeout(() => r('a tiempo'), 999)),
+    );
+    await vi.advanceTimersByTimeAsync(999);
+    await expect(call).resolves.toBe('a tiempo');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('any other failure of the call is a transport failure', async () => {
+    await expect(withinTimeLimit(1000, () => Promise.reject(new TypeError('x')))).rejects.toSatisfy(
+      (e) => e instanceof TransportError && (e as Error).cause instanceof TypeError,
+    );
+  });
+});
+
+describe('FetchApiTransport time limit on a real socket', () => {
+  let server: WireServer;
+
+  beforeEach(async () => {
+    server = await startWireServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('a reply that does not come within the limit ends the call as no reply', async () => {
+    server.reply = () => ({ body: 'tarde', delayMs: 3000 });
+    const client = new FetchApiTransport(undefined, () => 150);
+    const started = Date.now();
+    await expect(client.postForm(server.origin + '/p', [['cwt', 'x']])).rejects.toBeInstanceOf(
+      TransportError,
+    );
+    await expect(client.get(server.origin + '/g')).rejects.toBeInstanceOf(TransportError);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('a slow reply within the limit is handed back', async () => {
+    server.reply = () => ({ body: 'lento', delayMs: 100 });
+    const client = new FetchApiTransport(undefined, () => 2000);
+    await expect(client.get(server.origin + '/g')).resolves.toEqual({ status: 200, text: 'lento' });
+  });
+
+  it('sizes the limit by the body it sends', async () => {
+    const sizes: number[] = [];
+    const client = new FetchApiTransport(undefined, (bytes) => (sizes.push(bytes), 5000));
+    await client.postForm(server.origin + '/p', [
+      ['cwt', 'x'],
+      ['foto', 'data:image/jpeg;base64,' + 'A'.repeat(100_000)],
+    ]);
+    await client.get(server.origin + '/g');
+    expect(sizes[0]).toBeGreaterThanOrEqual(100_023);
+    expect(sizes[0]).toBeLessThan(101_000);
+    expect(sizes[1]).toBe(0);
   });
 });

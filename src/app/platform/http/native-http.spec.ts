@@ -117,6 +117,8 @@ describe('NativeApiTransport against a real server', () => {
       url: server.origin + '/api/list',
       method: 'GET',
       responseType: 'arraybuffer',
+      connectTimeout: 60_000,
+      readTimeout: 60_000,
     });
   });
 
@@ -137,8 +139,40 @@ describe('NativeApiTransport against a real server', () => {
     ['empty', {}, new Uint8Array(0), ''],
   ])('decodes a reply by its charset: %s', async (_label, headers, body, text) => {
     server.reply = () => ({ headers, body });
-    expect(await client.postForm(server.origin + '/api/form', [['cwt', 'x']])).toBe(text);
-    expect(await client.get(server.origin + '/api/list')).toBe(text);
+    expect(await client.postForm(server.origin + '/api/form', [['cwt', 'x']])).toEqual({
+      status: 200,
+      text,
+    });
+    expect(await client.get(server.origin + '/api/list')).toEqual({ status: 200, text });
+  });
+
+  it('gives the native layer the time limit as its timeouts, sized by the exact body', async () => {
+    const sizes: number[] = [];
+    const timed = new NativeApiTransport(nativeLayer(log), (bytes) => (sizes.push(bytes), 7000));
+    const fields = [['foto', 'data:image/jpeg;base64,' + 'A'.repeat(50_000)]] as const;
+    await timed.postForm(server.origin + '/api/form', fields);
+    await timed.get(server.origin + '/api/list');
+    expect(sizes).toEqual([server.requests[0].bodyBytes, 0]);
+    for (const o of log) expect(o).toMatchObject({ connectTimeout: 7000, readTimeout: 7000 });
+  });
+
+  it('a native request that never completes ends at its limit as a transport failure', async () => {
+    const hung = new NativeApiTransport(
+      () => new Promise<HttpResponse>(() => undefined),
+      () => 100,
+    );
+    await expect(hung.get('https://api.example/x')).rejects.toBeInstanceOf(TransportError);
+    await expect(hung.postForm('https://api.example/y', [['cwt', 't']])).rejects.toBeInstanceOf(
+      TransportError,
+    );
+  });
+
+  it('hands back the status with the body of an error reply', async () => {
+    server.reply = () => ({ status: 401, body: 'Error' });
+    await expect(client.postForm(server.origin + '/api/form', [['cwt', 'x']])).resolves.toEqual({
+      status: 401,
+      text: 'Error',
+    });
   });
 
   it('a native failure (no connection) is a transport failure, not a reply', async () => {

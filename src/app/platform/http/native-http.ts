@@ -1,5 +1,13 @@
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { ApiTransport, FormFields, TransportError, decodeBody } from './http';
+import {
+  ApiReply,
+  ApiTransport,
+  FormFields,
+  TimeLimit,
+  decodeBody,
+  timeLimitMs,
+  withinTimeLimit,
+} from './http';
 import { fromBase64, multipartBody, newBoundary, toBase64 } from './multipart';
 
 /** The plugin's request call, as this transport uses it (a seam for tests). */
@@ -15,36 +23,51 @@ export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
  * come back as bytes and are decoded by their charset, like the browser build's.
  * Android hands an error reply's body (and a JSON reply) back already decoded as
  * UTF-8 text; those are taken as they come.
+ *
+ * Each call has a time limit: the native layer is given it as its connect and
+ * read timeouts (Android's HttpURLConnection; iOS's URLRequest takes the
+ * connect one as its timeout), and the call ends here as a transport failure
+ * when the whole exchange has not completed within it, whatever the native
+ * layer is still doing.
  */
 export class NativeApiTransport extends ApiTransport {
-  constructor(private readonly request: NativeRequest = (o) => CapacitorHttp.request(o)) {
+  constructor(
+    private readonly request: NativeRequest = (o) => CapacitorHttp.request(o),
+    private readonly limit: TimeLimit = timeLimitMs,
+  ) {
     super();
   }
 
-  postForm(url: string, fields: FormFields): Promise<string> {
+  postForm(url: string, fields: FormFields): Promise<ApiReply> {
     const boundary = newBoundary();
-    return this.send({
-      url,
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-      data: toBase64(multipartBody(fields, boundary)),
-      dataType: 'file',
-      responseType: 'arraybuffer',
+    const body = multipartBody(fields, boundary);
+    return this.send(
+      {
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        data: toBase64(body),
+        dataType: 'file',
+        responseType: 'arraybuffer',
+      },
+      body.length,
+    );
+  }
+
+  get(url: string): Promise<ApiReply> {
+    return this.send({ url, method: 'GET', responseType: 'arraybuffer' }, 0);
+  }
+
+  private send(options: HttpOptions, bodyBytes: number): Promise<ApiReply> {
+    const limit = this.limit(bodyBytes);
+    return withinTimeLimit(limit, async () => {
+      const reply: HttpResponse & { error?: boolean } = await this.request({
+        ...options,
+        connectTimeout: limit,
+        readTimeout: limit,
+      });
+      return { status: reply.status, text: replyText(reply) };
     });
-  }
-
-  get(url: string): Promise<string> {
-    return this.send({ url, method: 'GET', responseType: 'arraybuffer' });
-  }
-
-  private async send(options: HttpOptions): Promise<string> {
-    let reply: HttpResponse & { error?: boolean };
-    try {
-      reply = await this.request(options);
-    } catch (e) {
-      throw new TransportError(e);
-    }
-    return replyText(reply);
   }
 }
 
