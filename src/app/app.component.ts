@@ -15,8 +15,10 @@ import { Platform } from '@ionic/angular/platform';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
+import { Announcer } from './services/announcer';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
+import { ScreenFocus } from './services/screen-focus';
 import { StartUp } from './services/start-up';
 import { whenIdle } from './services/idle';
 
@@ -24,7 +26,9 @@ import { whenIdle } from './services/idle';
 export const BACK_BUTTON_PRIORITY = 10;
 
 /**
- * Root of the app: side menu, hardware back button and the route outlet.
+ * Root of the app: side menu, hardware back button, the route outlet and the
+ * live region through which screen readers hear the notices. After each screen
+ * change the focus goes to the new screen (`ScreenFocus`).
  *
  * The page stays covered by the start-up splash until the first screen has
  * entered (its entry steps have run and its kit elements are ready). Back
@@ -45,6 +49,7 @@ export class AppComponent {
   private readonly messages = inject(MessageBoxService);
   private readonly overlays = inject(OverlayKit);
   private readonly startUp = inject(StartUp);
+  protected readonly announcement = inject(Announcer).text;
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;
@@ -56,6 +61,7 @@ export class AppComponent {
     this.backButtonEvent();
     inject(BrowserBack).start();
     this.answerEarlyBackPresses();
+    inject(ScreenFocus).start();
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.
       if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();
