@@ -7,6 +7,9 @@ export const SCREEN_START = '[data-screen-start]';
 /** Overlays that hold the focus while they are open (a question, a picker, the loading overlay). */
 const HOLDS_FOCUS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading';
 
+/** The side menu while it is open or closing (it keeps the focus in itself until it has closed). */
+const OPEN_MENU = 'ion-menu.show-menu';
+
 /** How long after a screen change its first element may still arrive (a screen that loads first). */
 export const WAIT_FOR_START_MS = 10_000;
 
@@ -76,10 +79,11 @@ export class ScreenFocus {
 
   /**
    * Moves the focus to the screen on view's first element, now or once it is
-   * there, and for a while after puts it back there when the screen's own
-   * update takes it away (its first element drawn anew) or the kit moves it
-   * elsewhere (the side menu giving the focus back as it closes). What the
-   * user does with the keyboard or the pointer ends that.
+   * there, and puts it back there when the screen's own update takes it away
+   * (its first element drawn anew) for a while after. It waits while a
+   * question, a picker or the side menu holds the focus, and stops once the
+   * focus is somewhere on the screen that it did not put it, or the user acts
+   * with the keyboard or the pointer.
    */
   focusScreen(): void {
     this.pending?.();
@@ -87,15 +91,20 @@ export class ScreenFocus {
     const view = doc.defaultView;
     if (!view) return;
     let target: HTMLElement | undefined;
-    let userActed = false;
     const attempt = (): void => {
-      if (userActed) return;
       const screen = currentScreen(doc);
       if (!screen) return;
       const active = doc.activeElement;
+      if (
+        doc.querySelector(OPEN_MENU) ||
+        (active instanceof Element && active.closest(HOLDS_FOCUS))
+      )
+        return;
       if (target && active === target && target.isConnected) return;
-      // An open question or picker keeps the focus until it closes.
-      if (active instanceof Element && active.closest(HOLDS_FOCUS)) return;
+      if (active && active !== doc.body && screen.contains(active)) {
+        stop();
+        return;
+      }
       const start = screenStart(screen);
       if (!start) return;
       // A heading takes the focus only with a tabindex of -1 (never a Tab stop of its own).
@@ -104,19 +113,13 @@ export class ScreenFocus {
       target = start;
       start.focus({ preventScroll: true });
     };
-    const acted = () => {
-      userActed = true;
-      stop();
-    };
     const observer = new view.MutationObserver(attempt);
-    const onFocusIn = () => queueMicrotask(attempt);
     const timer = setTimeout(() => stop(), WAIT_FOR_START_MS);
     const stop = () => {
       observer.disconnect();
       clearTimeout(timer);
-      doc.removeEventListener('focusin', onFocusIn, true);
-      doc.removeEventListener('keydown', acted, true);
-      doc.removeEventListener('pointerdown', acted, true);
+      doc.removeEventListener('keydown', stop, true);
+      doc.removeEventListener('pointerdown', stop, true);
       if (this.pending === stop) this.pending = undefined;
     };
     this.pending = stop;
@@ -126,9 +129,8 @@ export class ScreenFocus {
       attributes: true,
       attributeFilter: ['class'],
     });
-    doc.addEventListener('focusin', onFocusIn, true);
-    doc.addEventListener('keydown', acted, true);
-    doc.addEventListener('pointerdown', acted, true);
+    doc.addEventListener('keydown', stop, true);
+    doc.addEventListener('pointerdown', stop, true);
     attempt();
   }
 }
