@@ -311,6 +311,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(day.ink()).toBeGreaterThan(20);
     });
 
+    test('a form’s sliders show their knobs, and a filled button its edge', async ({
+      page,
+      server,
+    }) => {
+      await openWithSession(page, server, DEMO.camila.rut, '/start/tabs/formularios');
+      await page.locator('app-formularios button.v-card').first().click();
+      const range = page.locator('app-formulario-detalle ion-range').first();
+      await expect(range).toBeVisible();
+      expect((await pixelsOf(range.locator('.range-knob'))).ink()).toBeGreaterThan(20);
+      const send = await pixelsOf(page.locator('app-formulario-detalle ion-button.send'));
+      // the edge: the top row of the button, away from its rounded corners
+      const edge = send.at(Math.floor(send.width / 2), 0);
+      expect(
+        contrast(edge, send.at(Math.floor(send.width / 2), Math.floor(send.height / 4))),
+      ).toBeGreaterThanOrEqual(3);
+    });
+
     test('the header icons and every tab icon stand out; the highlighted tab differs from the rest', async ({
       page,
       server,
