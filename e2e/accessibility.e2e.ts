@@ -237,20 +237,53 @@ test.describe('the focus after a screen change', () => {
     expect((await focused(page)).name).toBe('Solicitudes');
   });
 
-  test('a notice is read from the live region that was in the page before it', async ({ page }) => {
+  test('a notice is read from a polite live region, put in the page before its text, outside what a question hides', async ({
+    page,
+  }) => {
+    // What the notice's region holds for screen readers at each change, from the moment it is there.
+    await page.addInitScript(() => {
+      const w = window as unknown as { heard: string[] };
+      w.heard = [];
+      const watch = (toast: Element) => {
+        const look = () => {
+          const region = toast.shadowRoot?.querySelector('[role="status"][aria-live="polite"]');
+          if (!region) return;
+          const readable = [...region.children]
+            .filter((c) => c.getAttribute('aria-hidden') !== 'true')
+            .map((c) => c.textContent?.trim() ?? '')
+            .join('');
+          if (w.heard.at(-1) !== readable) w.heard.push(readable);
+        };
+        new MutationObserver(look).observe(toast.shadowRoot ?? toast, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        look();
+      };
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.tagName === 'ION-TOAST')
+              customElements.whenDefined('ion-toast').then(() => setTimeout(() => watch(n)));
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
-    const region = page.locator('app-root > [role="status"][aria-live="polite"]');
-    await expect(region).toHaveCount(1);
-    await expect(region).toHaveText('');
     await page.route('**/api/POST_Login/**', (r) => r.abort());
     await page.locator('input[name="user"]').pressSequentially('123456785');
     await page.locator('input[name="pwd"]').fill('Dumarq2026');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     const notice = 'No se pudo conectar con el servidor. Intente nuevamente.';
-    await expect(page.locator('ion-toast')).toHaveText(notice);
-    await expect(region).toHaveText(notice);
-    // The notice's own region is kept from screen readers: it is heard once.
-    await expect(page.locator('ion-toast')).toHaveAttribute('aria-hidden', 'true');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText(notice);
+    // The region was there, silent, before its text became readable: a screen reader reads the change.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard.slice(0, 2)))
+      .toEqual(['', notice]);
+    await expect(toast.locator('[role="status"]')).toHaveAttribute('aria-atomic', 'true');
+    await expect(toast).not.toHaveAttribute('aria-hidden', 'true');
+    expect(await toast.evaluate((t) => t.closest('[aria-hidden="true"]'))).toBeNull();
   });
 });
 

@@ -15,7 +15,6 @@ import { Platform } from '@ionic/angular/platform';
 import { AppWorker } from './platform/app-worker/app-worker';
 import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
-import { Announcer } from './services/announcer';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
 import { ScreenFocus } from './services/screen-focus';
@@ -26,9 +25,8 @@ import { whenIdle } from './services/idle';
 export const BACK_BUTTON_PRIORITY = 10;
 
 /**
- * Root of the app: side menu, hardware back button, the route outlet and the
- * live region through which screen readers hear the notices. After each screen
- * change the focus goes to the new screen (`ScreenFocus`).
+ * Root of the app: side menu, hardware back button and the route outlet.
+ * After each screen change the focus goes to the new screen (`ScreenFocus`).
  *
  * The page stays covered by the start-up splash until the first screen has
  * entered (its entry steps have run and its kit elements are ready). Back
@@ -49,7 +47,6 @@ export class AppComponent {
   private readonly messages = inject(MessageBoxService);
   private readonly overlays = inject(OverlayKit);
   private readonly startUp = inject(StartUp);
-  protected readonly announcement = inject(Announcer).text;
   /** Whether the exit question is on screen (never two at once). */
   private asking = false;
   private shown = false;

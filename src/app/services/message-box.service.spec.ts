@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ANNOUNCE_DELAY_MS, Announcer } from './announcer';
 import { MessageBoxService } from './message-box.service';
 
 describe('MessageBoxService', () => {
@@ -10,58 +9,19 @@ describe('MessageBoxService', () => {
     return TestBed.inject(MessageBoxService);
   }
 
-  it('shows the kit’s notice with the text, the duration and at the bottom; screen readers hear it once, from the app’s region', async () => {
-    vi.useFakeTimers();
-    try {
-      const order: string[] = [];
-      const present = vi.fn(async () => void order.push('present'));
-      const setAttribute = vi.fn((name: string, value: string) => order.push(`${name}=${value}`));
-      const create = vi.fn(async () => ({ present, setAttribute }));
-      await box([{ provide: ToastController, useValue: { create } }]).notice(
-        'Contraseña Actualizada Correctamente!',
-        4000,
-      );
-      expect(create).toHaveBeenCalledWith({
-        message: 'Contraseña Actualizada Correctamente!',
-        duration: 4000,
-        position: 'bottom',
-      });
-      // The kit shows a presented notice to screen readers: it is hidden from them after that.
-      expect(order).toEqual(['present', 'aria-hidden=true']);
-      const region = TestBed.inject(Announcer).text;
-      expect(region()).toBe('');
-      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS);
-      expect(region()).toBe('Contraseña Actualizada Correctamente!');
-      await vi.advanceTimersByTimeAsync(4000);
-      expect(region()).toBe('');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('the same notice twice is put in the region twice (cleared in between), and a newer one replaces it', async () => {
-    vi.useFakeTimers();
-    try {
-      const announcer = TestBed.inject(Announcer);
-      const seen: string[] = [];
-      announcer.announce('A', 3000);
-      seen.push(announcer.text());
-      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS);
-      seen.push(announcer.text());
-      announcer.announce('A', 3000);
-      seen.push(announcer.text());
-      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS);
-      seen.push(announcer.text());
-      announcer.announce('B', 5000);
-      // past the moment the second "A" would have left: its timer went with it
-      await vi.advanceTimersByTimeAsync(3100);
-      seen.push(announcer.text());
-      await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS + 5000 - 3100);
-      seen.push(announcer.text());
-      expect(seen).toEqual(['', 'A', '', 'A', 'B', '']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('shows the kit’s notice with the text, the duration and at the bottom', async () => {
+    const present = vi.fn(async () => undefined);
+    const create = vi.fn(async () => ({ present }));
+    await box([{ provide: ToastController, useValue: { create } }]).notice(
+      'Contraseña Actualizada Correctamente!',
+      4000,
+    );
+    expect(create).toHaveBeenCalledWith({
+      message: 'Contraseña Actualizada Correctamente!',
+      duration: 4000,
+      position: 'bottom',
+    });
+    expect(present).toHaveBeenCalledTimes(1);
   });
 
   it('a message box has the text and one button, and resolves only once it is closed', async () => {

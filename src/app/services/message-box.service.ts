@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { Announcer } from './announcer';
 import { OverlayKit } from './overlay-kit.service';
 
 /**
@@ -10,7 +9,6 @@ import { OverlayKit } from './overlay-kit.service';
 @Injectable({ providedIn: 'root' })
 export class MessageBoxService {
   private readonly kit = inject(OverlayKit);
-  private readonly announcer = inject(Announcer);
 
   /** Shows `text`; resolves once the user has closed the box. */
   async show(text: string): Promise<void> {
@@ -38,18 +36,10 @@ export class MessageBoxService {
     return (await answer).role;
   }
 
-  /**
-   * A short notice at the bottom of the screen for `durationMs`. Screen
-   * readers hear it from the app's live region; the notice's own region is
-   * kept from them, or they would hear it twice. (The kit has no setting for
-   * that and shows the notice to them once it is in place: it is hidden again
-   * right after.)
-   */
+  /** A short notice at the bottom of the screen for `durationMs`. */
   async notice(text: string, durationMs = 3000): Promise<void> {
     const { toasts } = await this.kit.get();
     const toast = await toasts.create({ message: text, duration: durationMs, position: 'bottom' });
-    this.announcer.announce(text, durationMs);
     await toast.present();
-    toast.setAttribute('aria-hidden', 'true');
   }
 }
