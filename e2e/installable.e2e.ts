@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { chromiumPath } from '../testing/chromium.mjs';
 import { DEMO, DEMO_PASSWORD, expect, test } from './support/fixtures';
 import { Endpoints, apiPath } from './support/endpoints';
@@ -356,17 +357,19 @@ test.describe('images offline', () => {
     await expect
       .poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBeGreaterThan(0);
-    // The tab bar's icons too.
-    const icons = page.locator('ion-tab-bar img');
+    // The tab bar's icons too (drawn from the shapes of their images: an image not loaded draws nothing).
+    const icons = page.locator('ion-tab-bar .tab-icon');
     await expect(icons).toHaveCount(5);
-    await expect
-      .poll(() =>
-        icons.evaluateAll((list) =>
-          list.map(
-            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-          ),
-        ),
-      )
-      .toEqual([true, true, true, true, true]);
+    const drawn = async () => {
+      const inked: number[] = [];
+      for (const icon of await icons.all()) {
+        const png = PNG.sync.read(await icon.screenshot());
+        let n = 0;
+        for (let i = 0; i < png.data.length; i += 4) if (png.data[i] < 160) n++;
+        inked.push(n);
+      }
+      return inked.every((n) => n > 40);
+    };
+    await expect.poll(drawn).toBe(true);
   });
 });

@@ -137,7 +137,7 @@ test('captions are drawn as written: kit buttons, dialog buttons, the pickers an
   ).toBe('Responder');
 
   // What is written in capitals stays so: the side menu's entries.
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
   const menu = page.locator('ion-menu');
   for (const entry of ['INICIO', 'PERFIL DE USUARIO', 'CERRAR SESIÓN']) {
     expect(await drawn(menu.getByText(entry, { exact: true }))).toBe(entry);
@@ -256,11 +256,11 @@ test('the open side menu, the logout question and the not-available dialog are S
     ]),
   });
   await page.goto('/start/tabs/solicitudes');
-  await page.locator('img[src*="velora_dumarq_icon_menu_header.png"]:visible').click();
+  await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
   await expect(page.locator('ion-menu').getByText('INICIO')).toBeVisible();
   await expectSpanish(page, 'side menu');
   await page.locator('ion-menu').getByText('INICIO').click();
-  await page.locator('img[src*="cerrar-sesion.png"]:visible').click();
+  await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await expectSpanish(page, 'logout question');
   await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();

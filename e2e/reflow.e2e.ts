@@ -382,7 +382,7 @@ test('a larger root font size makes the header, the tab bar and the dashboard la
         parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize);
       return {
         'header height': box('app-tabs .shell-toolbar').height,
-        'menu button image': box('app-tabs .icon-btn img').width,
+        'menu button image': box('app-tabs .icon-btn .v-icon').width,
         'motto letters': font('app-tabs .motto'),
         'tab icon': box('app-tabs .tab-icon').width,
         'tab caption letters': font('app-tabs ion-tab-button ion-label'),

@@ -22,16 +22,19 @@ function tabButton(page: Page, caption: string) {
     .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${caption}$`) }) });
 }
 
-/** Which tabs show their highlighted icon, and the colour of every caption. */
+/** Which tabs show their highlighted icon (the image whose shape is drawn), and the colour of every caption. */
 async function tabLook(
   page: Page,
 ): Promise<Array<{ caption: string; highlighted: boolean; red: boolean }>> {
   const look = [];
   for (const t of TABS) {
     const btn = tabButton(page, t.caption);
-    const src = (await btn.locator('img').getAttribute('src')) ?? '';
+    const drawn = await btn
+      .locator('.tab-icon')
+      .evaluate((el) => getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage);
+    const src = new URL(/^url\("(.*)"\)$/.exec(drawn)?.[1] ?? '/', page.url()).pathname;
     expect(
-      src === `assets/images/${t.icon}.png` || src === `assets/images/${t.icon}_activado.png`,
+      src === `/assets/images/${t.icon}.png` || src === `/assets/images/${t.icon}_activado.png`,
       src,
     ).toBe(true);
     const colour = await btn.locator('ion-label').evaluate((el) => getComputedStyle(el).color);

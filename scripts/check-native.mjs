@@ -7,6 +7,7 @@
 // - the permissions and their Spanish purpose texts, ML Kit's scanner module,
 //   no cleartext traffic, the app id and name of capacitor.config.ts;
 // - the icons are the emblem's, not the template's;
+// - the status bar and the splash screen follow the phone's dark mode;
 // - the sync left the committed files as they were (a plugin added without
 //   syncing, or a setting lost by a sync, shows here).
 //
@@ -252,6 +253,115 @@ check(
   "Android: the adaptive icon is the emblem's",
   androidIcon.size === '192x192' && androidIcon.red,
   androidIcon.size,
+);
+
+// ---- the phone's dark mode ----------------------------------------------------------
+
+/** A colour or a flag of an Android resource file, by name. */
+function androidValue(path, kind, name) {
+  const file = join(root, path);
+  if (!existsSync(file)) return undefined;
+  return readFileSync(file, 'utf8')
+    .match(new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`))?.[1]
+    ?.trim()
+    .toLowerCase();
+}
+/** The app header's colour in light and in dark mode, as the web app's theme sets it. */
+const theme = read('src/theme/variables.scss');
+const darkTheme = theme.slice(theme.indexOf('@media (prefers-color-scheme: dark)'));
+const headerOf = (text) => text.match(/--velora-header-bg:\s*(#[0-9a-f]{6})/i)?.[1]?.toLowerCase();
+const bars = {
+  day: androidValue('android/app/src/main/res/values/colors.xml', 'color', 'velora_status_bar'),
+  night: androidValue(
+    'android/app/src/main/res/values-night/colors.xml',
+    'color',
+    'velora_status_bar',
+  ),
+};
+check(
+  "Android: the status bar is the header's colour, light and dark",
+  bars.day === headerOf(theme) && bars.night === headerOf(darkTheme),
+  JSON.stringify({ bars, header: [headerOf(theme), headerOf(darkTheme)] }),
+);
+check(
+  'Android: dark status bar icons over the light header, light ones over the dark header',
+  androidValue('android/app/src/main/res/values/colors.xml', 'bool', 'velora_light_status_bar') ===
+    'true' &&
+    androidValue(
+      'android/app/src/main/res/values-night/colors.xml',
+      'bool',
+      'velora_light_status_bar',
+    ) === 'false',
+);
+const styles = read('android/app/src/main/res/values/styles.xml');
+const styleOf = (name) =>
+  styles.match(
+    new RegExp(`<style name="${name.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`),
+  )?.[1] ?? '';
+for (const name of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+  const style = styleOf(name);
+  check(
+    `Android: ${name} takes the status bar from the mode's resources`,
+    style.includes('<item name="android:statusBarColor">@color/') &&
+      style.includes(
+        '<item name="android:windowLightStatusBar">@bool/velora_light_status_bar</item>',
+      ),
+  );
+}
+check(
+  'Android: the app theme follows the phone (DayNight), so the web view sees its dark setting',
+  /<style name="AppTheme\.NoActionBar" parent="Theme\.AppCompat\.DayNight\./.test(styles),
+);
+check(
+  'Android: the splash ground follows the mode',
+  styleOf('AppTheme.NoActionBarLaunch').includes(
+    '<item name="windowSplashScreenBackground">@color/velora_splash_background</item>',
+  ) &&
+    androidValue(
+      'android/app/src/main/res/values/colors.xml',
+      'color',
+      'velora_splash_background',
+    ) === '#ffffff' &&
+    androidValue(
+      'android/app/src/main/res/values-night/colors.xml',
+      'color',
+      'velora_splash_background',
+    ) === '#121212',
+);
+/** The colour of a corner of an image (the splash's ground). */
+function cornerOf(file) {
+  const png = PNG.sync.read(readFileSync(join(root, file)));
+  return [...png.data.subarray(0, 3)];
+}
+const isDark = (c) => c.every((v) => v < 40);
+const isWhite = (c) => c.every((v) => v > 245);
+check(
+  'Android: a splash image for each mode (the emblem on white, and on the dark ground)',
+  isWhite(cornerOf('android/app/src/main/res/drawable/splash.png')) &&
+    isDark(cornerOf('android/app/src/main/res/drawable-night/splash.png')) &&
+    isDark(cornerOf('android/app/src/main/res/drawable-port-night-xxxhdpi/splash.png')),
+);
+const splashSet = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+const darkSplashes = splashSet.images.filter((i) =>
+  (i.appearances ?? []).some((a) => a.appearance === 'luminosity' && a.value === 'dark'),
+);
+check(
+  'iOS: a dark splash image at every scale',
+  ['1x', '2x', '3x'].every((scale) =>
+    darkSplashes.some(
+      (i) =>
+        i.scale === scale &&
+        isDark(cornerOf(`ios/App/App/Assets.xcassets/Splash.imageset/${i.filename}`)),
+    ),
+  ),
+);
+check(
+  'iOS: the status bar and the interface follow the phone (no fixed style or appearance)',
+  !('UIStatusBarStyle' in info) && !('UIUserInterfaceStyle' in info),
+  JSON.stringify({
+    UIStatusBarStyle: info.UIStatusBarStyle,
+    UIUserInterfaceStyle: info.UIUserInterfaceStyle,
+  }),
 );
 
 // ---- in step --------------------------------------------------------------------

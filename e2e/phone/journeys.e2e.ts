@@ -50,8 +50,9 @@ for (const platform of PLATFORMS) {
           return [cap.getPlatform(), cap.isNativePlatform()];
         }),
       ).toEqual([platform, true]);
-      // The start-up splash gives way to the login screen; the native splash and status bar keep the
-      // platform's own look (the app sets neither: no plugin of theirs is called).
+      // The start-up splash gives way to the login screen; the native splash and status bar are the
+      // native projects' own, by the phone's mode (their resources, which npm run test:native
+      // checks): no plugin of theirs is called.
       await expect(page.locator('#velora-splash')).toHaveCount(0);
       expect(phone.calls.filter((c) => /StatusBar|SplashScreen/.test(c.plugin))).toEqual([]);
 
@@ -258,6 +259,45 @@ for (const platform of PLATFORMS) {
       await expect(page).toHaveURL(/\/declaracion$/);
       await page.getByRole('button', { name: 'Declaro Tener Consentimiento' }).click();
       await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+    });
+
+    test('the phone set to dark: the dark theme, the code still dark on white; the focus on each new screen', async ({
+      page,
+      phone,
+    }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await launch(page);
+      const ground = () =>
+        page.evaluate(() => {
+          const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+          const content = pages.at(-1)?.querySelector('ion-content');
+          return content ? getComputedStyle(content).getPropertyValue('--background').trim() : '';
+        });
+      await expect(page.locator('input[name="user"]')).toBeVisible();
+      await typedLogin(page, DEMO.tomas.rut, 'No');
+      await expect(page).toHaveURL(/\/start\/tabs\/inicio$/);
+      // The greeting has the focus after the login, and the dashboard is drawn dark.
+      const greeting = page.getByRole('heading', { level: 1 });
+      await expect(greeting).toContainText(DEMO.tomas.nombre);
+      await expect(greeting).toBeFocused();
+      expect(await ground()).toContain('#161616');
+      await expect(page.locator('app-tabs .shell-toolbar')).toHaveCSS('--background', /#1f1f1f/i);
+
+      await page.getByRole('tab', { name: 'QR' }).click();
+      const heading = page.getByRole('heading', { name: 'CÓDIGO QR DE INGRESO' });
+      await expect(heading).toBeFocused();
+      await expect(page.getByRole('tab', { name: 'QR' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('app-qr .v-qr-frame')).toHaveCSS(
+        'background-color',
+        'rgb(255, 255, 255)',
+      );
+      await expect(page.locator('app-qr img.qr')).toHaveCSS(
+        'background-color',
+        'rgb(255, 255, 255)',
+      );
+      expect(await ground()).toBe('#121212');
+      // The bars and the splash follow the phone by the native projects' resources, not by a plugin.
+      expect(phone.calls.filter((c) => /StatusBar|SplashScreen/.test(c.plugin))).toEqual([]);
     });
   });
 }

@@ -17,6 +17,7 @@ import { BrowserBack } from './platform/browser-back/browser-back';
 import { SystemUi } from './platform/system/system-ui';
 import { MessageBoxService } from './services/message-box.service';
 import { OverlayKit } from './services/overlay-kit.service';
+import { ScreenFocus } from './services/screen-focus';
 import { StartUp } from './services/start-up';
 import { TapGuard } from './services/tap-guard';
 import { whenIdle } from './platform/idle';
@@ -26,6 +27,7 @@ export const BACK_BUTTON_PRIORITY = 10;
 
 /**
  * Root of the app: side menu, hardware back button and the route outlet.
+ * After each screen change the focus goes to the new screen (`ScreenFocus`).
  *
  * The page stays covered by the start-up splash until the first screen has
  * entered (its entry steps have run and its kit elements are ready). Back
@@ -58,6 +60,7 @@ export class AppComponent {
     inject(BrowserBack).start();
     inject(TapGuard).start();
     this.answerEarlyBackPresses();
+    inject(ScreenFocus).start();
     const sub = inject(Router).events.subscribe((e) => {
       // A first navigation that fails leaves no screen to wait for.
       if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -46,11 +56,29 @@ const TABS: readonly TabDef[] = [
 ];
 
 const IMAGES = 'assets/images/';
+const TABS_PATH = '/start/tabs/';
+
+/**
+ * The tab bar's name for "no tab selected": the kit clears its selection only
+ * for a name that no tab has.
+ */
+const NO_TAB = '';
+
+/** The tab whose highlighted icon is `fileName`, or none. */
+export function tabOfIcon(fileName: string | null): string | undefined {
+  return TABS.find((t) => t.activeIcon === fileName)?.tab;
+}
 
 /**
  * The frame after login: header, motto band, the child screens and the tab
  * bar. The highlighted tab is the last one tapped; it follows taps only, not
  * the screen on view.
+ *
+ * Keyboard: each tab is a Tab stop (the kit's `href`, which gives its inner
+ * link an address; the routing stays the kit's, by `tab`), and Enter and
+ * Space open it as a tap does. Screen readers hear the highlighted tab as the
+ * selected one: the kit's selection (its `aria-selected`) is kept on the
+ * highlighted tab rather than on the screen's own.
  */
 @Component({
   selector: 'app-tabs',
@@ -67,11 +95,27 @@ export class TabsPage {
   private readonly screens = inject(ScreenEntries);
 
   protected readonly tabs = TABS;
-  protected readonly images = IMAGES;
+  protected readonly tabsPath = TABS_PATH;
+  protected readonly menuImage = 'velora_dumarq_icon_menu_header.png';
+  protected readonly logoutImage = 'cerrar-sesion.png';
   protected readonly logo = publicWebUrl(PublicWeb.logo);
 
   /** File name of the highlighted icon, or null when no tab is highlighted. */
   protected readonly highlighted = signal<string | null>(null);
+
+  private readonly tabBar = viewChild('tabBar', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    effect(() => {
+      this.highlighted();
+      this.showHighlightAsSelected();
+    });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const bar = this.tabBar()?.nativeElement;
+      if (bar) destroyRef.onDestroy(openTabsByKeyboard(bar));
+    });
+  }
 
   /** Runs each time the shell itself is entered, after a login. */
   ionViewWillEnter(): void {
@@ -89,8 +133,27 @@ export class TabsPage {
     this.screens.tabTapped(t.tab);
   }
 
+  /** File name of the icon a tab shows now. */
   protected iconOf(t: TabDef): string {
-    return IMAGES + (this.highlighted() === t.activeIcon ? t.activeIcon : t.icon);
+    return this.highlighted() === t.activeIcon ? t.activeIcon : t.icon;
+  }
+
+  /** An image of the app's own, as a CSS value (the icons are drawn from their shapes). */
+  protected imageUrl(fileName: string): string {
+    return `url("${IMAGES}${fileName}")`;
+  }
+
+  /**
+   * The kit selects the tab of the screen on view after each change of tab
+   * stack (and none for a screen without a tab); this puts its selection back
+   * on the highlighted tab, or on none.
+   */
+  protected showHighlightAsSelected(): void {
+    const bar = this.tabBar()?.nativeElement as
+      (HTMLElement & { selectedTab?: string }) | undefined;
+    if (!bar) return;
+    const tab = tabOfIcon(this.highlighted()) ?? NO_TAB;
+    if (bar.selectedTab !== tab) bar.selectedTab = tab;
   }
 
   protected abrirMenu(): void {
@@ -124,4 +187,33 @@ export class TabsPage {
     }
     await this.nav.navigateRoot('/home');
   }
+}
+
+/**
+ * Enter on a tab's link opens it through the click the browser makes of it;
+ * the kit also opens the tab on the key's release, which would open it a
+ * second time, and it opens it on Space without the click that highlights it.
+ * Here both keys make the one click of a tap, and the kit sees neither key's
+ * release (listening before it does, on the bar; the kit has no setting for
+ * this). Space no longer scrolls the page. Gives the function that stops.
+ */
+export function openTabsByKeyboard(bar: HTMLElement): () => void {
+  const tabButton = (e: Event): HTMLElement | null =>
+    e.target instanceof HTMLElement ? e.target.closest('ion-tab-button') : null;
+  const isSpace = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Spacebar';
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (isSpace(e) && tabButton(e)) e.preventDefault();
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    const button = tabButton(e);
+    if (!button || (e.key !== 'Enter' && !isSpace(e))) return;
+    e.stopPropagation();
+    if (isSpace(e)) button.click();
+  };
+  bar.addEventListener('keydown', onKeyDown, true);
+  bar.addEventListener('keyup', onKeyUp, true);
+  return () => {
+    bar.removeEventListener('keydown', onKeyDown, true);
+    bar.removeEventListener('keyup', onKeyUp, true);
+  };
 }

@@ -106,10 +106,10 @@ let nextId = 0;
       justify-content: space-between;
       gap: 8px;
       padding: 10px 14px;
-      border: 1px solid #b5b1ab;
+      border: 1px solid var(--velora-date-edge, #b5b1ab);
       border-radius: 6px;
-      background: #ffffff;
-      color: #1f1f1f;
+      background: var(--velora-surface, #ffffff);
+      color: var(--ion-text-color, #1f1f1f);
       font: inherit;
       font-size: 1rem;
       text-align: left;
@@ -129,7 +129,7 @@ let nextId = 0;
       left: 11px;
       transform: translateY(-50%);
       padding: 0 4px;
-      background: #ffffff;
+      background: var(--velora-surface, #ffffff);
       color: var(--ion-text-color, #1f1f1f);
       font-size: 0.75rem;
       line-height: 1.125;
@@ -140,7 +140,7 @@ let nextId = 0;
       outline-offset: 1px;
     }
     .date-field.empty .date-text {
-      color: #767676;
+      color: var(--velora-date-empty, #767676);
     }
     ion-icon {
       font-size: 1.25rem;
@@ -156,8 +156,14 @@ let nextId = 0;
       --border-radius: 12px;
     }
     ion-datetime {
-      --background: #ffffff;
+      --background: var(--velora-surface, #ffffff);
       width: 100%;
+    }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        --velora-date-edge: #6e6a66;
+        --velora-date-empty: #a8a8a8;
+      }
     }
     /* Only a tapped day is marked: today gets no ring of its own (the kit's shadow parts). */
     ion-datetime.birth-calendar::part(calendar-day today) {

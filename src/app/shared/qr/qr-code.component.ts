@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { QrRenderer } from './qr-renderer.service';
 
 /**
- * One QR code image. Nothing is drawn while the text is empty or absent; the
+ * One QR code image, dark on light whatever the mode (the frames around it
+ * are white too). Nothing is drawn while the text is empty or absent; the
  * image always belongs to the current text, and an image already drawn for
  * the same text (a sentence repeated down a list) shows at once.
  */
@@ -12,12 +13,15 @@ import { QrRenderer } from './qr-renderer.service';
     <img class="qr" [src]="s" [attr.alt]="label()" />
   }`,
   styles: `
+    /* Dark modules on a light field in every mode: the field under the image is white of its own. */
     :host {
       display: inline-block;
       max-width: 100%;
       line-height: 0;
+      forced-color-adjust: none;
     }
     .qr {
+      background: #ffffff;
       image-rendering: pixelated;
       width: var(--qr-width, auto);
       height: auto;
