@@ -114,7 +114,7 @@ test.describe('a double tap on "Aprobar"', () => {
       await page.touchscreen.tap(finger.x, finger.y);
       await expect(page).toHaveURL(REVIEW);
       await expect(page.locator('app-contestar-solicitud h1')).toHaveText(
-        /^Solicitud: Permiso \d+$/,
+        /^\s*Solicitud: Permiso \d+\s*$/,
       );
     });
   }
