@@ -44,10 +44,10 @@ export interface Call {
   headers: Record<string, string>;
 }
 
+/** A reply body, a whole reply, 'ABORT' for no reply at all, or a function that gives one. */
 export type Reply =
   | string
   | { status?: number; body?: string; contentType?: string }
-  | 'ABORT'
   | ((call: Call) => Reply | Promise<Reply>);
 
 async function toCall(request: Request): Promise<Call> {

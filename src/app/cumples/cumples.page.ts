@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { readCumples } from './cumples-reply';
 import { Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** Birthdays of today and tomorrow, as the server lists them. */
 @Component({
@@ -26,8 +27,8 @@ export class CumplesPage {
   private readonly visits = [new Turns(), new Turns()] as const;
 
   ionViewWillEnter(): void {
-    void this.load(0, this.items, this.flag);
-    void this.load(1, this.items2, this.flag2);
+    inBackground(this.load(0, this.items, this.flag));
+    inBackground(this.load(1, this.items2, this.flag2));
   }
 
   private async load(

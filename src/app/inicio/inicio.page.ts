@@ -5,6 +5,7 @@ import { AppWorker } from '../platform/app-worker/app-worker';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { DashboardView, EMPTY_DASHBOARD, greetingParts, readDashboard } from './dashboard';
 import { Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** One line of pending work: the counter leads to the screen where it is done. */
 interface Counter {
@@ -66,6 +67,6 @@ export class InicioPage {
 
   /** Straight to the route, not through the tab bar: the highlight stays as it is. */
   protected open(path: string): void {
-    void this.nav.navigateForward(path, { animated: false });
+    inBackground(this.nav.navigateForward(path, { animated: false }));
   }
 }

@@ -12,6 +12,7 @@ import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { WeekId, WeekSummary, readFirstAnswerRecord, readWeekSummaries } from './menu-records';
 import { Turns, screenTurns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** Shown when an answered week comes back without its answer. */
 const SIN_RESPUESTAS = 'No se encontraron las respuestas de esta semana.';
@@ -69,13 +70,13 @@ export class MenuPage {
       reply = await this.db.respuestaMenu(id);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (tap.live()) void this.messages.notice(SIN_CONEXION);
+      if (tap.live()) inBackground(this.messages.notice(SIN_CONEXION));
       return;
     }
     if (!tap.live()) return;
     const record = readFirstAnswerRecord(reply);
     if (record === null) {
-      void this.messages.notice(SIN_RESPUESTAS);
+      inBackground(this.messages.notice(SIN_RESPUESTAS));
       return;
     }
     if (!record) return;

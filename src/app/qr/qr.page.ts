@@ -22,6 +22,7 @@ import { QrCodeComponent } from '../shared/qr/qr-code.component';
 import { preloadQrEncoder } from '../shared/qr/qr-renderer.service';
 import { blockFor, menuAnsweredFrom, readAccessQr, validityLine } from './access-qr';
 import { Turn, Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 // The screen draws its code as soon as it shows: the encoder comes with the screen's own code.
 preloadQrEncoder();
@@ -81,7 +82,8 @@ export class QrPage {
     // The entrance's reader needs a lit screen while the code is presented.
     effect(() => this.setAwake(this.visible() && !this.loading() && this.block() === 'qr'));
     const online = (): void => {
-      if (this.visible() && this.unanswered && this.visit.live()) void this.runChain(this.visit);
+      if (this.visible() && this.unanswered && this.visit.live())
+        inBackground(this.runChain(this.visit));
     };
     window.addEventListener('online', online);
     inject(DestroyRef).onDestroy(() => {
@@ -99,7 +101,7 @@ export class QrPage {
     this.loading.set(true);
     this.today.set(validityLine(new Date()));
     this.visible.set(true);
-    void this.runChain(visit);
+    inBackground(this.runChain(visit));
   }
 
   ionViewWillLeave(): void {
@@ -145,7 +147,7 @@ export class QrPage {
   }
 
   protected irFormularios(): void {
-    void this.router.navigateByUrl('/start/tabs/formularios');
+    inBackground(this.router.navigateByUrl('/start/tabs/formularios'));
   }
 
   /** Opens the choice of the week still to answer, as the weekly menus list does. */

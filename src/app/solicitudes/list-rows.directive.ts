@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { ListRow, QR_APROBADA, QR_RECHAZADA } from './solicitud-records';
+import { inBackground } from '../platform/background';
 
 /** Which of the two tables: own requests (with the QR column) or requests to review (tappable rows). */
 export type ListKind = 'own' | 'review';
@@ -97,7 +98,7 @@ export class ListRowsDirective implements OnDestroy {
       this.setList(rows, kind, images);
     });
     // Once the table is in the page, so that the content area around it can be found.
-    afterNextRender(() => void this.findScroller());
+    afterNextRender(() => inBackground(this.findScroller()));
   }
 
   ngOnDestroy(): void {

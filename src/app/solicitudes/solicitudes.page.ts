@@ -32,6 +32,7 @@ import {
 import { Turns } from '../services/turns';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 import { MessageBoxService } from '../services/message-box.service';
+import { inBackground } from '../platform/background';
 
 const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -97,25 +98,31 @@ export class SolicitudesPage implements OnDestroy {
   ionViewWillEnter(): void {
     this.scanResult.set(null);
     // Three independent fetches, in this order; each part shows its reply once read.
-    void this.typesTurns.reply(this.db.allSolicitudes()).then((reply) => {
-      const types = reply === undefined ? undefined : readRequestTypes(reply);
-      if (types) this.types.set(types);
-    });
-    void this.reviewTurns
-      .reply(this.db.tablaSolicitudesPorAprobar())
-      .then((reply) => this.showList(this.review, reply));
-    void this.ownTurns
-      .reply(this.db.tablaSolicitudes())
-      .then((reply) => this.showList(this.own, reply));
+    inBackground(
+      this.typesTurns.reply(this.db.allSolicitudes()).then((reply) => {
+        const types = reply === undefined ? undefined : readRequestTypes(reply);
+        if (types) this.types.set(types);
+      }),
+    );
+    inBackground(
+      this.reviewTurns
+        .reply(this.db.tablaSolicitudesPorAprobar())
+        .then((reply) => this.showList(this.review, reply)),
+    );
+    inBackground(
+      this.ownTurns
+        .reply(this.db.tablaSolicitudes())
+        .then((reply) => this.showList(this.own, reply)),
+    );
   }
 
   ionViewWillLeave(): void {
-    if (this.scanning()) void this.cancelar();
+    if (this.scanning()) inBackground(this.cancelar());
     else this.scans.stop();
   }
 
   ngOnDestroy(): void {
-    if (this.scanning()) void this.cancelar();
+    if (this.scanning()) inBackground(this.cancelar());
   }
 
   /** The last reply each table shows; the same reply again leaves the table as it is. */
@@ -139,7 +146,10 @@ export class SolicitudesPage implements OnDestroy {
       header: 'Error',
       message: YA_REALIZADA,
       buttons: [
-        { text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') },
+        {
+          text: 'Ok',
+          handler: () => inBackground(this.router.navigateByUrl('/start/tabs/solicitudes')),
+        },
       ],
     });
   }

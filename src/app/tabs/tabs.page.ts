@@ -12,6 +12,7 @@ import { AppStoreService } from '../services/app-store.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { StoreKeys } from '../services/store-keys';
 import { MessageBoxService } from '../services/message-box.service';
+import { inBackground } from '../platform/background';
 
 /** One tab of the bar: its child route, caption and icon files. */
 interface TabDef {
@@ -86,15 +87,15 @@ export class TabsPage {
   }
 
   protected abrirMenu(): void {
-    void this.menu.open();
+    inBackground(this.menu.open());
   }
 
   inicio(): void {
-    void this.nav.navigateForward('/start/tabs/inicio', { animated: false });
+    inBackground(this.nav.navigateForward('/start/tabs/inicio', { animated: false }));
   }
 
   volverHome(): void {
-    void this.showAlertBack();
+    inBackground(this.showAlertBack());
   }
 
   /** The logout question; "Si" forgets the session and opens the login screen. */
