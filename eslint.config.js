@@ -7,12 +7,27 @@ const globals = require('globals');
 module.exports = tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'www/', 'android/', 'ios/'] },
   {
-    files: ['**/*.ts'],
+    // TypeScript is linted with its types: the rules that need them see what a review misses,
+    // above all a promise that nobody waits for and whose failure goes nowhere.
+    files: ['**/*.ts', '**/*.cts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
       ...angular.configs.tsRecommended,
     ],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.app.json',
+          './tsconfig.spec.json',
+          './tsconfig.e2e.json',
+          './tsconfig.tools.json',
+          './server/tsconfig.json',
+          './server/tsconfig.test.json',
+        ],
+        tsconfigRootDir: __dirname,
+      },
+    },
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': [
@@ -29,6 +44,13 @@ module.exports = tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': ['error', { allow: ['error'] }],
+      // A promise returned from inside a try is awaited there, so that its failure reaches the
+      // catch and the finally (a spinner released in a finally would otherwise go too early).
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      // An async function without an await is how a method keeps its promise contract (a throw
+      // becomes a rejection); the fault this rule hunts, a call that should have been awaited,
+      // is no-floating-promises' to find.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   // The platform layer depends on nothing above it: no file under src/app/platform imports
@@ -51,6 +73,41 @@ module.exports = tseslint.config(
       ],
     },
   })),
+  {
+    // The app and the server: a promise left running must say where its failure goes, so `void`
+    // alone is not enough (src/app/platform/background.ts, or a catch of its own). A failure with
+    // nowhere to go is silent in the browser and ends the server's process.
+    files: ['src/**/*.ts', 'server/src/**/*.ts', 'server/src/**/*.cts'],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
+  {
+    // Tests: the runners fail a test on an unhandled rejection, so a `void` there hides nothing.
+    // Replies are read as loose JSON and checked whole with expect, and spies and patched
+    // prototypes are handled as unbound methods: the type rules on those would add casts, not checks.
+    // A fake rejects with what the real interface rejects with, Error or not.
+    files: [
+      '**/*.spec.ts',
+      '**/*.testing.ts',
+      'e2e/**/*.ts',
+      'server/test/**/*.ts',
+      'testing/**/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    // The server's CommonJS launcher loads the pool sizing with require(), before any ES module.
+    files: ['server/src/launch.cts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     // the project's own scripts, benchmarks and test helpers: the same rules, in JavaScript
     files: ['**/*.mjs'],

@@ -266,7 +266,7 @@ test.describe('the focus after a screen change', () => {
         for (const r of records)
           for (const n of r.addedNodes)
             if (n instanceof Element && n.tagName === 'ION-TOAST')
-              customElements.whenDefined('ion-toast').then(() => setTimeout(() => watch(n)));
+              void customElements.whenDefined('ion-toast').then(() => setTimeout(() => watch(n)));
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto('/');

@@ -149,8 +149,8 @@ function byTipo(today: Reply[], tomorrow: Reply[]): Reply {
   let m = 0;
   return (call: Call) =>
     call.fields['tipo'] === '0'
-      ? today[Math.min(t++, today.length - 1)]!
-      : tomorrow[Math.min(m++, tomorrow.length - 1)]!;
+      ? today[Math.min(t++, today.length - 1)]
+      : tomorrow[Math.min(m++, tomorrow.length - 1)];
 }
 
 base(
@@ -161,15 +161,15 @@ base(
     await page.goto('/start/tabs/cumples');
     await api.nth('GET_cumples', 2);
     const [a, b] = api.of('GET_cumples');
-    for (const c of [a!, b!]) {
+    for (const c of [a, b]) {
       expect(c.method).toBe('POST');
       expect(c.path).toBe(Endpoints.cumples);
     }
-    expect(a!.parts.map((p) => [p.name, p.value])).toEqual([
+    expect(a.parts.map((p) => [p.name, p.value])).toEqual([
       ['token', 'tok-cumple'],
       ['tipo', '0'],
     ]);
-    expect(b!.parts.map((p) => [p.name, p.value])).toEqual([
+    expect(b.parts.map((p) => [p.name, p.value])).toEqual([
       ['token', 'tok-cumple'],
       ['tipo', '1'],
     ]);

@@ -334,7 +334,7 @@ test.describe('replies the server would not give', () => {
     expect(await readWebStore(page, 'selectform')).toBe('903');
     // the only form asked for is the pending one: the taps on "Historial" asked for nothing
     await expect.poll(() => formAsks.length).toBe(1);
-    expect(await requestFields(formAsks[0]!)).toEqual([
+    expect(await requestFields(formAsks[0])).toEqual([
       ['cwt', token],
       ['id_formulario', '903'],
     ]);

@@ -274,7 +274,7 @@ for (const m of MARKERS) {
     await page.reload();
     await acknowledge(page, m.text);
     await expect.poll(() => logins.length).toBe(2);
-    expect(await requestField(logins[1]!, 'json')).toBe(
+    expect(await requestField(logins[1], 'json')).toBe(
       `{"Rut":"${DEMO.camila.rut}","Password":"recordada"}`,
     );
     await expect(user).toHaveValue(m.autoKeeps ? DEMO.camila.rut : '');
@@ -287,7 +287,7 @@ for (const m of MARKERS) {
     await page.reload();
     await acknowledge(page, m.text);
     await expect.poll(() => logins.length).toBe(3);
-    expect(await requestField(logins[2]!, 'json')).toBe(
+    expect(await requestField(logins[2], 'json')).toBe(
       `{"Rut":"${DEMO.camila.rut}","Password":"recordada"}`,
     );
     expect(await storeValue(page, 'cwt')).toBeNull();

@@ -45,7 +45,7 @@ function comingWeek(server: RunningServer): {
         week.id,
         turno,
       );
-      for (const r of rows) days[r.day_index]!.push(r);
+      for (const r of rows) days[r.day_index].push(r);
       return days;
     };
     return { id: week.id, number: week.week_number, shifts: { 1: shift(1), 2: shift(2) } };
@@ -74,7 +74,7 @@ const shiftBox = (page: Page, name: 'Día' | 'Noche') =>
   page.locator('app-menu-detalle ion-checkbox', { hasText: name });
 const section = (page: Page, d: number) =>
   page.locator('app-menu-detalle section.day', {
-    has: page.getByRole('heading', { name: DAYS[d]!, exact: true }),
+    has: page.getByRole('heading', { name: DAYS[d], exact: true }),
   });
 const dayValues = (page: Page) => Promise.all(DAY_KEYS.map((k) => storeValue(page, k)));
 
@@ -93,8 +93,8 @@ const defaultsFor = (days: Options) => days.map((o, d) => (o.length ? `-${d + 1}
 async function expectPreselected(page: Page, days: Options): Promise<void> {
   for (let d = 0; d < 7; d++) {
     const radios = section(page, d).locator('ion-radio');
-    await expect(radios).toHaveText(days[d]!.map((o) => o.menu));
-    if (days[d]!.length) await expect(radios.last()).toHaveClass(/radio-checked/);
+    await expect(radios).toHaveText(days[d].map((o) => o.menu));
+    if (days[d].length) await expect(radios.last()).toHaveClass(/radio-checked/);
   }
   await expect.poll(() => dayValues(page)).toEqual(defaultsFor(days));
 }
@@ -183,25 +183,25 @@ test('a tap on any dish writes its id, the one already marked included, wherever
   const monday = section(page, 0).locator('ion-item');
 
   // The preselected last dish of Monday, tapped on its text and then on the edge of its box.
-  const last = days[0]!.length - 1;
-  await monday.nth(last).getByText(days[0]![last]!.menu).click();
-  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
+  const last = days[0].length - 1;
+  await monday.nth(last).getByText(days[0][last].menu).click();
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0][last].option_id);
   await writeWebStore(page, { '0': '-1' });
   await monday.nth(last).click({ position: { x: 4, y: 4 } });
-  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![last]!.option_id);
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0][last].option_id);
 
   // Another dish, and then that one again once it is marked.
   await monday.first().click();
   await expect(monday.first().locator('ion-radio')).toHaveClass(/radio-checked/);
-  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0][0].option_id);
   await writeWebStore(page, { '0': '-1' });
   await monday.first().click();
-  await expect.poll(() => storeValue(page, '0')).toBe(days[0]![0]!.option_id);
+  await expect.poll(() => storeValue(page, '0')).toBe(days[0][0].option_id);
 
   const sent = page.waitForRequest(RESPONDER);
   await screen.getByRole('button', { name: 'Responder' }).click();
   const fields = await requestFields(await sent);
-  expect(fields.find(([k]) => k === 'lunes')?.[1]).toBe(days[0]![0]!.option_id);
+  expect(fields.find(([k]) => k === 'lunes')?.[1]).toBe(days[0][0].option_id);
 });
 
 test('"Día" then "Noche" resets every day, shows the night dishes only after their reply, and preselects again', async ({
@@ -213,8 +213,8 @@ test('"Día" then "Noche" resets every day, shows the night dishes only after th
   const menuAsks = recordMenuAsks(page);
   await shiftBox(page, 'Día').click();
   await expectPreselected(page, week.shifts[1]);
-  await section(page, 0).getByText(week.shifts[1][0]![0]!.menu, { exact: true }).click();
-  await expect.poll(() => storeValue(page, '0')).toBe(week.shifts[1][0]![0]!.option_id);
+  await section(page, 0).getByText(week.shifts[1][0][0].menu, { exact: true }).click();
+  await expect.poll(() => storeValue(page, '0')).toBe(week.shifts[1][0][0].option_id);
 
   const held = gate();
   await page.route(OBTENER_MENU, async (route) => {
@@ -353,8 +353,8 @@ for (const { name, answer, says } of [
     );
     await shiftBox(page, 'Día').click();
     await expectPreselected(page, week.shifts[1]);
-    await section(page, 1).getByText(week.shifts[1][1]![0]!.menu, { exact: true }).click();
-    await expect.poll(() => storeValue(page, '1')).toBe(week.shifts[1][1]![0]!.option_id);
+    await section(page, 1).getByText(week.shifts[1][1][0].menu, { exact: true }).click();
+    await expect.poll(() => storeValue(page, '1')).toBe(week.shifts[1][1][0].option_id);
     const before = await dayValues(page);
 
     await screen.getByRole('button', { name: 'Responder' }).click();

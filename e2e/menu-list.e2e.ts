@@ -228,7 +228,7 @@ test.describe('menu answers', () => {
       page,
     }) => {
       const menu: Record<string, unknown> = weekMenu('Uno', '1');
-      (menu['menus_diarios'] as Array<Array<{ menu: string }>>)[4]![1]!.menu = 'Plato Viernes 1';
+      (menu['menus_diarios'] as Array<Array<{ menu: string }>>)[4][1].menu = 'Plato Viernes 1';
       if (turno !== undefined) menu['turno'] = turno;
       const api = await openList(page, {
         GET_RespuestasMenu: JSON.stringify([RECORD(1, 'Plato Lunes 2'), RECORD(99, 'x')]),

@@ -31,7 +31,7 @@ function comingWeek(server: RunningServer): {
       week.id,
     );
     const day: { option_id: string; menu: string }[][] = [[], [], [], [], [], [], []];
-    for (const r of rows) day[r.day_index]!.push(r);
+    for (const r of rows) day[r.day_index].push(r);
     return { week, day };
   } finally {
     db.close();
@@ -76,9 +76,9 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   await detalle.locator('ion-checkbox', { hasText: 'Día' }).click();
   await expect(detalle.getByRole('heading', { name: `Menú ${week.week_number}` })).toBeVisible();
   for (let d = 0; d < 7; d++) {
-    const section = daySection(page, DAYS[d]!);
-    await expect(section.locator('ion-radio')).toHaveCount(day[d]!.length);
-    if (day[d]!.length)
+    const section = daySection(page, DAYS[d]);
+    await expect(section.locator('ion-radio')).toHaveCount(day[d].length);
+    if (day[d].length)
       await expect(section.locator('ion-radio').last()).toHaveClass(/radio-checked/);
   }
   await expect.poll(() => storeValue(page, '0')).toBe('-1');
@@ -88,12 +88,12 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   expect(defaults).toEqual(['-1', '-2', '-3', '-4', '-5', '-6', '0']);
 
   // 5: change Monday and Tuesday, then send
-  await daySection(page, 'Lunes').getByText(day[0]![0]!.menu, { exact: true }).click();
-  await daySection(page, 'Martes').getByText(day[1]![1]!.menu, { exact: true }).click();
+  await daySection(page, 'Lunes').getByText(day[0][0].menu, { exact: true }).click();
+  await daySection(page, 'Martes').getByText(day[1][1].menu, { exact: true }).click();
   await expect(daySection(page, 'Lunes').locator('ion-radio.radio-checked')).toHaveCount(1);
   await expect(daySection(page, 'Lunes').locator('ion-radio').first()).toHaveClass(/radio-checked/);
-  await expect.poll(() => storeValue(page, '1')).toBe(day[1]![1]!.option_id);
-  expect(await storeValue(page, '0')).toBe(day[0]![0]!.option_id);
+  await expect.poll(() => storeValue(page, '1')).toBe(day[1][1].option_id);
+  expect(await storeValue(page, '0')).toBe(day[0][0].option_id);
 
   await detalle.getByRole('button', { name: 'Responder' }).click();
   await expect(page.locator('ion-loading')).toContainText('Enviando Respuesta...');
@@ -110,10 +110,10 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   db.close();
   expect(saved).toMatchObject({
     turno: 1,
-    lunes: day[0]![0]!.option_id,
-    martes: day[1]![1]!.option_id,
-    miercoles: day[2]!.at(-1)!.option_id,
-    sabado: day[5]!.at(-1)!.option_id,
+    lunes: day[0][0].option_id,
+    martes: day[1][1].option_id,
+    miercoles: day[2].at(-1)!.option_id,
+    sabado: day[5].at(-1)!.option_id,
     domingo: '',
   });
   const lista = page.locator('app-menu');
@@ -143,12 +143,12 @@ test('answering the coming week from the QR tab leads, once forms are done, to a
   );
   const marked = respuestas.locator('.option.chosen .option-text');
   await expect(marked).toHaveText([
-    day[0]![0]!.menu,
-    day[1]![1]!.menu,
-    day[2]!.at(-1)!.menu,
-    day[3]!.at(-1)!.menu,
-    day[4]!.at(-1)!.menu,
-    day[5]!.at(-1)!.menu,
+    day[0][0].menu,
+    day[1][1].menu,
+    day[2].at(-1)!.menu,
+    day[3].at(-1)!.menu,
+    day[4].at(-1)!.menu,
+    day[5].at(-1)!.menu,
   ]);
 
   // Camila still has forms to answer: the QR tab says so

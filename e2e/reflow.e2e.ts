@@ -223,8 +223,8 @@ function layoutFaults(page: Page): Promise<LayoutFaults> {
     const overlapping: string[] = [];
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
-        const a = controls[i]!;
-        const b = controls[j]!;
+        const a = controls[i];
+        const b = controls[j];
         if (a.contains(b) || b.contains(a)) continue;
         const ra = seen(a);
         const rb = seen(b);
@@ -307,9 +307,9 @@ test.describe('at 200 % zoom', () => {
       const [first, second] = buttons.map((b) =>
         page.getByRole('button', { name: b, exact: true }),
       );
-      await expect(second!).toBeVisible();
-      const a = (await first!.boundingBox())!;
-      const b = (await second!.boundingBox())!;
+      await expect(second).toBeVisible();
+      const a = (await first.boundingBox())!;
+      const b = (await second.boundingBox())!;
       expect(b.y, path).toBeGreaterThanOrEqual(a.y + a.height);
       for (const box of [a, b]) {
         expect(box.x, path).toBeGreaterThanOrEqual(0);
@@ -554,19 +554,19 @@ test('a message box reads at a contrast of at least 4.5 to 1', async ({ page }) 
   const ratio = await message.evaluate((el) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r, g, b]: number[]) =>
-      [r!, g!, b!]
+      [r, g, b]
         .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
-        .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
     let bg: number[] = [];
     for (let n: Element | null = el; n; n = n.parentElement) {
       const c = rgb(getComputedStyle(n).backgroundColor);
-      if (c.length === 3 || (c.length === 4 && c[3]! > 0.99)) {
+      if (c.length === 3 || (c.length === 4 && c[3] > 0.99)) {
         bg = c.slice(0, 3);
         break;
       }
     }
     const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((x, y) => y - x);
-    return (a! + 0.05) / (b! + 0.05);
+    return (a + 0.05) / (b + 0.05);
   });
   expect(ratio).toBeGreaterThanOrEqual(4.5);
 });

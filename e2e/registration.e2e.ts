@@ -195,7 +195,7 @@ test('two different valid passwords pass the screen and both are sent with the p
   const fields = await requestFields(await request);
   // one json field, its keys in this order
   expect(fields.map(([k]) => k)).toEqual(['json']);
-  expect(fields[0]![1]).toBe(
+  expect(fields[0][1]).toBe(
     JSON.stringify({
       Rut: '12.345.678-K',
       Password: 'primeraClave1',
@@ -296,7 +296,7 @@ test('the two lists are fetched by GET without body or query, also with a sessio
   await withSession(page, 'tok-reg');
   const api = await openStandIn(page);
   await api.nth('GET_TipoVisitas');
-  const [a, b] = [api.of('GET_Empresas')[0]!, api.of('GET_TipoVisitas')[0]!];
+  const [a, b] = [api.of('GET_Empresas')[0], api.of('GET_TipoVisitas')[0]];
   expect(api.names().slice(0, 2)).toEqual(['GET_Empresas', 'GET_TipoVisitas']);
   for (const [c, path] of [
     [a, Endpoints.empresas],

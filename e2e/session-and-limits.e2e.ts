@@ -39,7 +39,7 @@ test.describe('a session the server no longer accepts', () => {
     const first = await storeValue(page, 'cwt');
     // The server no longer knows the session (a restored database, another server).
     await page.evaluate(
-      ([name, value]) => localStorage.setItem(name!, value!),
+      ([name, value]) => localStorage.setItem(name, value),
       ['velora:cwt', UNKNOWN_TOKEN],
     );
     const refused: number[] = [];

@@ -56,7 +56,7 @@ function onlyHighlighted(caption: string | null) {
 }
 
 /** Counts the server gives this user's dashboard, asked for with the app's own session. */
-async function serverDashboard(page: Page): Promise<Record<string, unknown>> {
+async function serverDashboard(page: Page): Promise<Record<string, string | number>> {
   const cwt = await storeValue(page, 'cwt');
   const res = await page.request.post(apiPath(Endpoints.dashboard), {
     multipart: { cwt: cwt ?? '' },

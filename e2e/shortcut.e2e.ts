@@ -21,10 +21,10 @@ test('the manifest offers "Código QR", with an icon the server serves', async (
   expect(manifest.shortcuts).toHaveLength(1);
   const [qr] = manifest.shortcuts!;
   expect(qr).toMatchObject({ name: 'Código QR', url: SHORTCUT_URL });
-  const icon = await page.request.get(new URL(qr!.icons[0]!.src, res.url()).toString());
+  const icon = await page.request.get(new URL(qr.icons[0].src, res.url()).toString());
   expect(icon.status()).toBe(200);
   expect(icon.headers()['content-type']).toBe('image/png');
-  expect(qr!.icons[0]!.sizes).toBe('96x96');
+  expect(qr.icons[0].sizes).toBe('96x96');
 });
 
 test('opened from the shortcut with credentials remembered, the automatic login leads to the access QR', async ({

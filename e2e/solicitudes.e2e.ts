@@ -139,8 +139,8 @@ test('filing a request with every field sends the record in its order with the i
   const fields = await requestFields(await filed);
   expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
   // written compactly, with no blanks between its parts
-  expect(fields[1]![1]).not.toMatch(/\s"|":\s|,\s"/);
-  const record = JSON.parse(fields[1]![1]) as Record<string, unknown>;
+  expect(fields[1][1]).not.toMatch(/\s"|":\s|,\s"/);
+  const record = JSON.parse(fields[1][1]) as Record<string, unknown>;
   expect(Object.keys(record)).toEqual([
     'id',
     'nombre',
@@ -280,7 +280,7 @@ test('a file that is no PNG or JPEG, or is over 10 MB, is refused at once and th
   const filed = page.waitForRequest(apiRoute(Endpoints.enviarSolicitud));
   const answered = page.waitForResponse(apiRoute(Endpoints.enviarSolicitud));
   await page.getByRole('button', { name: 'Enviar' }).click();
-  const record = JSON.parse((await requestFields(await filed))[1]![1]) as Record<string, string>;
+  const record = JSON.parse((await requestFields(await filed))[1][1]) as Record<string, string>;
   expect(record['archivo'].startsWith('data:image/jpeg;base64,/9j/4AAQ')).toBe(true);
   expect((await answered).status()).toBe(200);
   await expect(page).toHaveURL(/\/start\/tabs\/solicitudes$/);
@@ -309,8 +309,8 @@ test('a type without fields sends the seven empty values and no attachment key',
   await page.getByRole('button', { name: 'Enviar' }).click();
   const fields = await requestFields(await filed);
   expect(fields.map(([k]) => k)).toEqual(['cwt', 'json']);
-  expect(fields[0]![1]).toBe(await readWebStore(page, 'cwt'));
-  const record = JSON.parse(fields[1]![1]);
+  expect(fields[0][1]).toBe(await readWebStore(page, 'cwt'));
+  const record = JSON.parse(fields[1][1]);
   // the keys in this order, without "archivo"
   expect(Object.keys(record)).toEqual([
     'id',
@@ -620,7 +620,7 @@ test('the review screen shows the attachment from its address and downloads it f
   const file = await download;
   expect(file.url()).toMatch(attachmentAddress(server.origin));
   expect(file.suggestedFilename()).toBe('archivo-solicitud.png');
-  const saved = readFileSync((await file.path())!);
+  const saved = readFileSync(await file.path());
   expect(saved.equals(png)).toBe(true);
   // the screen stays where it was
   await expect(page).toHaveURL(/contestar-solicitud$/);
@@ -992,7 +992,7 @@ test.describe('request form, against a stand-in server', () => {
     page,
   }) => {
     const api = await openStandInForm(page, DEF({ ...ALL_FLAGS, fecha_de_hora: 1 }));
-    const call = api.of('GET_Solicitud')[0]!;
+    const call = api.of('GET_Solicitud')[0];
     expect(call.path).toBe(Endpoints.solicitud);
     expect(call.parts.map((p) => [p.name, p.value])).toEqual([
       ['cwt', 'tok-s'],

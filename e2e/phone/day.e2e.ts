@@ -90,7 +90,7 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => exchangesOf(phone.http, CALLS.menus).length).toBe(1);
       await expect(page.locator('app-menu .v-card').first()).toBeVisible();
       // The native layer was given the same limit.
-      const hung = exchangesOf(phone.http, CALLS.own)[0]!;
+      const hung = exchangesOf(phone.http, CALLS.own)[0];
       expect(hung.status).toBeUndefined();
       const options = phone
         .callsOf('CapacitorHttp', 'request')

@@ -61,7 +61,7 @@ for (const platform of PLATFORMS) {
       await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
 
       const [login] = exchangesOf(phone.http, 'POST_Login');
-      const token = login!.replyBody!.toString('utf8');
+      const token = login.replyBody!.toString('utf8');
       expect(token).toMatch(/^[0-9a-f]{64}$/);
       expect(Object.fromEntries(phone.preferences)).toEqual({
         cwt: token,
@@ -79,7 +79,7 @@ for (const platform of PLATFORMS) {
       const carrying = phone.http
         .filter((x) => x.body.toString('utf8').includes(DEMO_PASSWORD))
         .map((x) => x.url);
-      expect(carrying).toEqual([login!.url]);
+      expect(carrying).toEqual([login.url]);
       expect(await webViewStorage(page)).not.toContain(DEMO_PASSWORD);
 
       // Every request left from the native layer; none from the web view, and no reply carried
@@ -101,7 +101,7 @@ for (const platform of PLATFORMS) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       const again = exchangesOf(phone.http.slice(before), 'POST_Login');
       expect(again).toHaveLength(1);
-      expect((await parseForm(again[0]!)).fields).toEqual([
+      expect((await parseForm(again[0])).fields).toEqual([
         ['json', JSON.stringify({ Rut: DEMO.camila.rut, Password: DEMO_PASSWORD })],
       ]);
       expect(phone.preferences.get('username')).toBe(DEMO.camila.rut);
@@ -181,7 +181,7 @@ for (const platform of PLATFORMS) {
 
       await page.getByRole('button', { name: 'Tomar foto de perfil' }).click();
       await expect.poll(() => phone.callsOf('Camera', 'getPhoto').length).toBe(1);
-      expect(phone.callsOf('Camera', 'getPhoto')[0]!.options).toEqual({
+      expect(phone.callsOf('Camera', 'getPhoto')[0].options).toEqual({
         source: 'CAMERA',
         quality: 75,
         resultType: 'uri',
@@ -197,9 +197,9 @@ for (const platform of PLATFORMS) {
       expect(phone.callsOf('Filesystem', 'readFile').map((c) => c.options['path'])).toEqual([
         phone.photoPath,
       ]);
-      const { fields } = await parseForm(exchangesOf(phone.http, 'POST_FotoPerfil')[0]!);
+      const { fields } = await parseForm(exchangesOf(phone.http, 'POST_FotoPerfil')[0]);
       expect(fields.map(([k]) => k)).toEqual(['cwt', 'foto']);
-      expect(fields[1]![1]).toBe('data:image/jpeg;base64,' + phone.photo.toString('base64'));
+      expect(fields[1][1]).toBe('data:image/jpeg;base64,' + phone.photo.toString('base64'));
     });
 
     test('the scanner through ML Kit: a refused camera opens the app settings; allowed, the decoded text shows', async ({

@@ -186,7 +186,7 @@ export class FakePhone {
       Dialog: this.dialog() as never,
       Filesystem: this.filesystem() as never,
       Preferences: this.preferencesPlugin() as never,
-      SecureStorage: this.secureStorage() as never,
+      SecureStorage: this.secureStorage(),
       BarcodeScanner: this.scanner() as never,
       KeepAwake: this.keepAwake() as never,
       ScreenBrightness: this.screenBrightness() as never,

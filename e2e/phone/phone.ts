@@ -94,7 +94,7 @@ function staticFile(pathname: string): { body: Buffer; type: string } | undefine
     return { body: readFileSync(file), type: TYPES[extname(file)] ?? 'application/octet-stream' };
   // The shells serve index.html for the app's own routes.
   if (!extname(file))
-    return { body: readFileSync(join(PHONE_WEB_ROOT, 'index.html')), type: TYPES['.html']! };
+    return { body: readFileSync(join(PHONE_WEB_ROOT, 'index.html')), type: TYPES['.html'] };
   return undefined;
 }
 

@@ -160,7 +160,7 @@ function androidMethods(sourceDir: string, name: string): MethodHeader[] {
   for (const m of source.matchAll(re)) {
     const kind = /returnType\s*=\s*PluginMethod\.(\w+)/.exec(m[1] ?? '')?.[1] ?? 'RETURN_PROMISE';
     const at = methods.findIndex((h) => h.name === m[2]);
-    const h = header(m[2]!, RTYPE[kind]);
+    const h = header(m[2], RTYPE[kind]);
     if (at >= 0) methods[at] = h;
     else methods.push(h);
   }
@@ -186,7 +186,7 @@ function iosMethods(sourceDir: string, name: string): MethodHeader[] {
       : [/CAP_PLUGIN_METHOD\(\s*(\w+)\s*,\s*(\w+)\s*\)/g];
     for (const re of patterns)
       for (const m of s.matchAll(re)) {
-        const h = header(m[1]!, RTYPE[m[2] ?? 'CAPPluginReturnPromise']);
+        const h = header(m[1], RTYPE[m[2] ?? 'CAPPluginReturnPromise']);
         const at = methods.findIndex((x) => x.name === h.name);
         if (at >= 0) methods[at] = h;
         else methods.push(h);

@@ -26,7 +26,7 @@ test("every method the shells export for the app's plugins has a fake, and every
       const names = header.methods.map((m) => m.name).filter((m) => !BRIDGE_METHODS.includes(m));
       expect
         .soft(
-          names.filter((m) => !answered[header.name]!.includes(m)),
+          names.filter((m) => !answered[header.name].includes(m)),
           `${platform} ${header.name}`,
         )
         .toEqual([]);
@@ -69,7 +69,7 @@ test('the app uses no native plugin that the phone tests do not fake', () => {
     for (const m of readFileSync(f, 'utf8').matchAll(
       /from '((?:@capacitor|@capacitor-[\w-]+|@aparajita|@capawesome)\/[\w-]+)/g,
     ))
-      used.add(m[1]!);
+      used.add(m[1]);
   }
   const faked = new Set(APP_PLUGINS.map((p) => p.pkg));
   expect([...used].filter((p) => !faked.has(p)).sort()).toEqual([]);

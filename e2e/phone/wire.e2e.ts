@@ -34,9 +34,9 @@ for (const platform of PLATFORMS) {
       await expect.poll(() => exchangesOf(phone.http, 'GET_TipoVisitas').length).toBe(1);
       for (const endpoint of ['GET_Empresas', 'GET_TipoVisitas']) {
         const [x] = exchangesOf(phone.http, endpoint);
-        expect(x!.method).toBe('GET');
-        expect(x!.body.length).toBe(0);
-        expect(Object.keys(x!.headers)).toEqual([]);
+        expect(x.method).toBe('GET');
+        expect(x.body.length).toBe(0);
+        expect(Object.keys(x.headers)).toEqual([]);
       }
 
       // A profile reply in ISO-8859-1 (the reference server always answers in UTF-8).
@@ -60,17 +60,17 @@ for (const platform of PLATFORMS) {
 
       // The login as the server reads it: one plain text field, no file name, no content type of its own.
       const [login] = exchangesOf(phone.http, 'POST_Login');
-      const form = await parseForm(login!);
+      const form = await parseForm(login);
       expect(form.fields).toEqual([
         ['json', JSON.stringify({ Rut: DEMO.tomas.rut, Password: DEMO_PASSWORD })],
       ]);
       expect(form.files).toEqual([]);
       expect(form.partHeaders).toEqual([['Content-Disposition: form-data; name="json"']]);
-      expect(Object.keys(login!.headers)).toEqual(['Content-Type']);
-      expect(login!.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+      expect(Object.keys(login.headers)).toEqual(['Content-Type']);
+      expect(login.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
       // Every token-carrying request sends its fields in order, all of them plain text.
       const [perfil] = exchangesOf(phone.http, 'GET_Perfil');
-      const perfilForm = await parseForm(perfil!);
+      const perfilForm = await parseForm(perfil);
       expect(perfilForm.fields).toEqual([['cwt', phone.preferences.get('cwt')]]);
       expect(perfilForm.partHeaders).toEqual([['Content-Disposition: form-data; name="cwt"']]);
 

@@ -44,10 +44,10 @@ export interface Call {
   headers: Record<string, string>;
 }
 
+/** A reply body, a whole reply, 'ABORT' for no reply at all, or a function that gives one. */
 export type Reply =
   | string
   | { status?: number; body?: string; contentType?: string }
-  | 'ABORT'
   | ((call: Call) => Reply | Promise<Reply>);
 
 async function toCall(request: Request): Promise<Call> {
@@ -183,7 +183,7 @@ export class FakeApi {
   /** Replies in turn: the first call gets the first reply, and so on; the last repeats. */
   sequence(name: string, replies: Reply[]): this {
     let i = 0;
-    return this.on(name, () => replies[Math.min(i++, replies.length - 1)]!);
+    return this.on(name, () => replies[Math.min(i++, replies.length - 1)]);
   }
 
   /** Every recorded call of one endpoint. */
@@ -206,7 +206,7 @@ export class FakeApi {
     await expect
       .poll(() => this.of(name).length, { message: `${name} called ${n} time(s)` })
       .toBeGreaterThanOrEqual(n);
-    return this.of(name)[n - 1]!;
+    return this.of(name)[n - 1];
   }
 
   /** Bodies are read one after the other, so calls are recorded in the order they came. */
@@ -286,7 +286,7 @@ export function weekMenu(semana: string | number, prefix: string, counts = [2, 2
 
 /** The region of day `d` (0 for Monday) in the screen `host`. */
 export const menuDay = (page: Page, host: string, d: number) =>
-  page.locator(host).getByRole('region', { name: DAY_NAMES[d]!, exact: true });
+  page.locator(host).getByRole('region', { name: DAY_NAMES[d], exact: true });
 
 /** The menu list against the stand-in with {@link WEEKS} and their week menus; `replies` adds or replaces calls. */
 export async function openMenuList(

@@ -42,7 +42,9 @@ export function readQrSymbol(png: Buffer | string): QrSymbol {
     new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(argb, width, height))),
     hints,
   );
-  const ecLevel = String(result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL));
+  const ecLevel = result
+    .getResultMetadata()
+    .get(ResultMetadataType.ERROR_CORRECTION_LEVEL) as string;
 
   let left = width,
     top = height,

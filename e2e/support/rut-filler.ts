@@ -71,7 +71,7 @@ export async function armFiller(page: Page, host: string, way: Way, moment: Mome
           if (moment === 'mask-attaches') w.fillRut(this);
         }
         return result;
-      } as typeof EventTarget.prototype.addEventListener;
+      };
       if (moment === 'appears') {
         const watch = new MutationObserver(() => {
           const input = document.querySelector<HTMLInputElement>(selector);

@@ -6,7 +6,14 @@ const { sizeThreadPool } = require('./lib/thread-pool.js') as typeof import('./l
 
 sizeThreadPool();
 
-void import('./server.js').then(async ({ main }) => {
-  const code = await main();
-  if (code !== 0) process.exit(code);
-});
+import('./server.js').then(
+  async ({ main }) => {
+    const code = await main();
+    if (code !== 0) process.exit(code);
+  },
+  (err: unknown) => {
+    // The program itself could not be loaded (an incomplete build): one line, as main() says it.
+    console.error(`No se pudo iniciar: ${(err as Error)?.message ?? String(err)}`);
+    process.exit(1);
+  },
+);

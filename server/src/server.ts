@@ -88,13 +88,19 @@ export async function main(
       throw listenFailure(err, settings) ?? err;
     }
     const running = app;
-    const close = async (signal: string) => {
+    const close = (signal: string) => {
       running.log.info(`${signal}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`);
-      await closeWithin(running, settings.shutdownTimeoutMs);
-      process.exit(0);
+      closeWithin(running, settings.shutdownTimeoutMs).then(
+        () => process.exit(0),
+        (err: unknown) => {
+          // A part that failed to close (the database, a plugin) still ends the process.
+          running.log.error({ err }, `${signal}: el cierre falló`);
+          process.exit(1);
+        },
+      );
     };
-    process.once('SIGINT', () => void close('SIGINT'));
-    process.once('SIGTERM', () => void close('SIGTERM'));
+    process.once('SIGINT', () => close('SIGINT'));
+    process.once('SIGTERM', () => close('SIGTERM'));
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     io.out(greeting(app, { ...settings, port }, settings.tlsCert ? 'https' : 'http').join('\n'));
@@ -111,7 +117,6 @@ export async function main(
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  void main().then((code) => {
-    if (code !== 0) process.exit(code);
-  });
+  const code = await main();
+  if (code !== 0) process.exit(code);
 }

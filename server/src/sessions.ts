@@ -14,8 +14,10 @@ export function hashToken(token: string): string {
 
 const TOKEN_RE = /^[0-9a-f]{64}$/;
 
-const isBusy = (err: unknown) =>
-  /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''));
+const isBusy = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+};
 
 /**
  * Sessions: random 256-bit tokens, kept only as SHA-256 hashes. A session ends after

@@ -137,9 +137,9 @@ export function parseIsoInstant(text: string): Date | undefined {
   const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
     v === undefined ? undefined : Number(v),
   );
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo!, 0)).getUTCDate())
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo, 0)).getUTCDate())
     return undefined;
-  if (h! > 23 || mi! > 59 || s! > 59) return undefined;
+  if (h > 23 || mi > 59 || s > 59) return undefined;
   if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return undefined;
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? undefined : date;

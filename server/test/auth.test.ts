@@ -32,7 +32,7 @@ describe('POST_Login', () => {
     ['Password a number', { json: JSON.stringify({ Rut: RUT.camila, Password: 12345678 }) }],
   ])('answers a malformed body (%s) with 400 "Error"', async (_name, fields) => {
     t = await makeApp();
-    const res = await post(t.app, 'POST_Login', fields as Record<string, string>);
+    const res = await post(t.app, 'POST_Login', fields);
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('Error');
   });

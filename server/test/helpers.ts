@@ -123,7 +123,7 @@ export async function login(
 }
 
 /** A registration the server accepts (the RUT's check digit is right). */
-export const VALID_REGISTRATION: Readonly<Record<string, string>> = {
+export const VALID_REGISTRATION = {
   Rut: '21.234.567-9',
   Password: 'Visita2026',
   PasswordConfirm: 'Visita2026',
@@ -134,7 +134,7 @@ export const VALID_REGISTRATION: Readonly<Record<string, string>> = {
   Area_empresa: 'Mantención',
   Empresa: '3',
   TipoVisita: '2',
-};
+} as const;
 
 export function register(
   app: FastifyInstance,

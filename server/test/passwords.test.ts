@@ -64,7 +64,7 @@ describe('password hashing', () => {
     expect(loadSettings({}).passwordHashCost).toBe(15);
     t = await makeApp({ settings: { passwordHashCost: 15 } });
     expect((await register(t.app, VALID_REGISTRATION)).body).toBe('1');
-    expect(storedHash(VALID_REGISTRATION.Rut!)).toMatch(
+    expect(storedHash(VALID_REGISTRATION.Rut)).toMatch(
       /^scrypt\$32768\$8\$3\$[\w-]{22}\$[\w-]{43}$/,
     );
   });

@@ -82,7 +82,7 @@ describe('a stranger registering', () => {
     t = await makeApp({ settings: { dbFile } });
     expect((await register(t.app, VALID_REGISTRATION)).body).toBe('1');
     // the new person answers nothing pending, so only the confirmation is missing
-    const token = await login(t.app, VALID_REGISTRATION.Rut!, VALID_REGISTRATION.Password);
+    const token = await login(t.app, VALID_REGISTRATION.Rut, VALID_REGISTRATION.Password);
     expect(await accessQr(token)).toEqual({ estado: -1, qr: '' });
     const type = await post(t.app, 'GET_TipoFuncionario', {
       json: JSON.stringify({ username: VALID_REGISTRATION.Rut, cwt: token }),
@@ -91,7 +91,7 @@ describe('a stranger registering', () => {
 
     const out: string[] = [];
     const code = await runConfirm(
-      [VALID_REGISTRATION.Rut!],
+      [VALID_REGISTRATION.Rut],
       { DB_FILE: dbFile },
       { out: (l) => out.push(l), err: (l) => out.push(l) },
     );

@@ -57,7 +57,7 @@ describe('security headers', () => {
         if (typeof value === 'string') expect(res.headers[name], `${url} ${name}`).toBe(value);
         else expect(String(res.headers[name]), `${url} ${name}`).toMatch(value);
       }
-      const csp = directives(res.headers['content-security-policy'] as string);
+      const csp = directives(res.headers['content-security-policy']);
       expect(csp.get('default-src')).toEqual(["'self'"]);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
@@ -93,14 +93,14 @@ describe('security headers', () => {
         else expect(String(res.headers[name]), `${url} ${name}`).toMatch(value);
       }
       expect(
-        directives(res.headers['content-security-policy'] as string).get('frame-ancestors'),
+        directives(res.headers['content-security-policy']).get('frame-ancestors'),
         url,
       ).toEqual(["'none'"]);
     }
     const api = await t.app.inject({ method: 'GET', url: '/api/GET_Empresas/GET_Empresas.php' });
-    expect(directives(api.headers['content-security-policy'] as string).get('default-src')).toEqual(
-      ["'none'"],
-    );
+    expect(directives(api.headers['content-security-policy']).get('default-src')).toEqual([
+      "'none'",
+    ]);
   });
 
   it('ask for HTTPS only when the client came over TLS, at a trusted proxy', async () => {

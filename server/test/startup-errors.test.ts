@@ -171,7 +171,7 @@ describe('the program sizes its worker pool before its own modules load', () => 
         try {
           resolve(fs.readdirSync(`/proc/${child.pid}/task`).length);
         } catch (err) {
-          reject(err as Error);
+          reject(err);
         }
         child.kill('SIGKILL');
       });

@@ -8,6 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { inBackground } from './platform/background';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -65,7 +66,7 @@ export class AppComponent {
       // A first navigation that fails leaves no screen to wait for.
       if (e instanceof NavigationError || e instanceof NavigationCancel) this.reveal();
       if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/start/'))
-        void this.addSideMenu();
+        inBackground(this.addSideMenu());
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
@@ -73,7 +74,7 @@ export class AppComponent {
   /** Registers the back-button handler, once, for the whole life of the app. */
   backButtonEvent(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
-      void this.backButtonAlert();
+      inBackground(this.backButtonAlert());
     });
     // The phone hands its presses to the page only once asked to.
     void this.system.takeBackButton().catch(() => undefined);
@@ -94,16 +95,16 @@ export class AppComponent {
   }
 
   protected irInicio(): void {
-    void this.nav.navigateForward('/start/tabs/inicio', { animated: false });
+    inBackground(this.nav.navigateForward('/start/tabs/inicio', { animated: false }));
   }
 
   IrPerfil(): void {
-    void this.nav.navigateForward('/start/tabs/perfil', { animated: false });
+    inBackground(this.nav.navigateForward('/start/tabs/perfil', { animated: false }));
   }
 
   /** Back to the login screen; the session stays stored. */
   Salir(): void {
-    void this.nav.navigateRoot('/home');
+    inBackground(this.nav.navigateRoot('/home'));
   }
 
   /** Puts the side menu on the page (once); its code loads only now. */
@@ -130,11 +131,11 @@ export class AppComponent {
     await app?.componentOnReady?.();
     this.reveal();
     this.startUp.shown();
-    void this.showHandedNotice();
+    inBackground(this.showHandedNotice());
     // The overlays' code is fetched next, before anything can need them (a lost connection's notice).
     whenIdle(() => {
       this.overlays.warm();
-      void this.worker.start();
+      inBackground(this.worker.start());
     });
   }
 
@@ -165,7 +166,7 @@ export class AppComponent {
       passedOn = false;
       // The kit's own listener runs in the same dispatch; look once it is over.
       setTimeout(() => {
-        if (!passedOn) void this.backButtonAlert();
+        if (!passedOn) inBackground(this.backButtonAlert());
       });
     };
     const stop = () => {

@@ -64,5 +64,4 @@ export function runBackup(
   });
 }
 
-if (isMain(import.meta.url))
-  void runBackup(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url)) process.exitCode = await runBackup(process.argv.slice(2));

@@ -28,5 +28,4 @@ export function runConfirm(
   );
 }
 
-if (isMain(import.meta.url))
-  void runConfirm(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url)) process.exitCode = await runConfirm(process.argv.slice(2));

@@ -74,5 +74,4 @@ export function runPassword(
   );
 }
 
-if (isMain(import.meta.url))
-  void runPassword(process.argv.slice(2)).then((code) => (process.exitCode = code));
+if (isMain(import.meta.url)) process.exitCode = await runPassword(process.argv.slice(2));

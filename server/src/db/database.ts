@@ -19,10 +19,14 @@ export const APPLICATION_ID = 0x56444d51;
  */
 export const BUSY_TIMEOUT_MS = 200;
 
-const SQLITE_CODE = (err: unknown) => String((err as { code?: unknown }).code ?? '');
+/** The SQLite code of a failure (SQLITE_BUSY, ...), or '' for any other failure. */
+export function sqliteCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
 
 function describeOpenFailure(file: string, err: unknown): StartupError {
-  const code = SQLITE_CODE(err);
+  const code = sqliteCode(err);
   if (code === 'SQLITE_NOTADB')
     return new StartupError(`DB_FILE: ${file} no es una base de datos SQLite`);
   if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_')) {

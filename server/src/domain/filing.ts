@@ -72,7 +72,7 @@ export function checkFiling(type: TypeFlags, record: Record<string, unknown>): F
         continue;
       }
     }
-    values[f.flag as ValueFlag] = value;
+    values[f.flag] = value;
   }
   return { ok: true, values, attachment };
 }

@@ -76,7 +76,7 @@ export function parseJsonObject(raw: string): object {
 export async function readBody(request: FastifyRequest): Promise<void> {
   if (request.method !== 'POST') return;
   const fields = await readFields(request, bodyLimitOf(request));
-  const body: Record<string, unknown> = Object.create(null);
+  const body = Object.create(null) as Record<string, unknown>;
   for (const [k, v] of fields) body[k] = v;
   for (const name of request.routeOptions.config.jsonFields ?? []) {
     const raw = body[name];

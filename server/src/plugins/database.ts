@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import fp from 'fastify-plugin';
-import { assertOwnDatabase, assertWritable, migrate, openDatabase } from '../db/database.js';
+import {
+  assertOwnDatabase,
+  assertWritable,
+  migrate,
+  openDatabase,
+  sqliteCode,
+} from '../db/database.js';
 import { DatabaseWatch } from '../lib/database-watch.js';
 import { StartupError } from '../startup-error.js';
 import './types.js';
@@ -30,7 +36,7 @@ export default fp(
     } catch (err) {
       db.close();
       if (err instanceof StartupError) throw err;
-      const code = String((err as { code?: unknown }).code ?? '');
+      const code = sqliteCode(err);
       if (code.startsWith('SQLITE_'))
         throw new StartupError(
           `DB_FILE: no se pudo preparar ${dbFile} (${code}): ${(err as Error).message}`,

@@ -10,6 +10,7 @@ import {
   storedRowId,
 } from '../solicitudes/solicitud-records';
 import { Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** The QR code of one filed request, with its evaluation underneath. */
 @Component({
@@ -36,17 +37,21 @@ export class AmpliarQrPage {
     const id = storedRowId(await this.store.get(StoreKeys.solicitudUsuario).catch(() => null));
     if (id === undefined || !visit.live()) return;
     // The two replies are independent: each is shown as soon as it is read.
-    void visit.reply(this.db.solicitudHecha(id)).then((reply) => {
-      const text = reply === undefined ? undefined : readQrContent(reply);
-      if (text !== undefined) this.qrText.set(text);
-    });
-    void visit.reply(this.db.obtenerMensajeSolicitud(id)).then((reply) => {
-      const m = reply === undefined ? undefined : readEvaluationMessage(reply);
-      if (m) {
-        this.mensaje.set(m.mensaje);
-        this.obs.set(m.obs);
-      }
-    });
+    inBackground(
+      visit.reply(this.db.solicitudHecha(id)).then((reply) => {
+        const text = reply === undefined ? undefined : readQrContent(reply);
+        if (text !== undefined) this.qrText.set(text);
+      }),
+    );
+    inBackground(
+      visit.reply(this.db.obtenerMensajeSolicitud(id)).then((reply) => {
+        const m = reply === undefined ? undefined : readEvaluationMessage(reply);
+        if (m) {
+          this.mensaje.set(m.mensaje);
+          this.obs.set(m.obs);
+        }
+      }),
+    );
   }
 
   ionViewWillLeave(): void {

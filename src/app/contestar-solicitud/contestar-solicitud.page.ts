@@ -9,6 +9,7 @@ import { ReviewView, readReviewRow } from '../solicitudes/solicitud-records';
 import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { Turn, screenTurns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** The approver's evaluation of one request handed over from the requests screen. */
 @Component({
@@ -38,7 +39,7 @@ export class ContestarSolicitudPage {
       this.observacion.set('');
     } else if (this.request() === undefined) {
       // Opened without a request (the page reloaded, a link): nothing to evaluate here.
-      void this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true });
+      inBackground(this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true }));
     }
   }
 
@@ -61,7 +62,7 @@ export class ContestarSolicitudPage {
     try {
       const reply = await send.reply(
         this.db.evaluarSolicitud(req.id, estado, this.observacion()),
-        () => void this.messages.notice(SIN_CONEXION),
+        () => inBackground(this.messages.notice(SIN_CONEXION)),
       );
       // No reply (the observation stays, to send again), or the person has moved on.
       if (reply === undefined) return;
@@ -81,6 +82,6 @@ export class ContestarSolicitudPage {
 
   private volver(): void {
     this.observacion.set('');
-    void this.router.navigateByUrl('/start/tabs/solicitudes');
+    inBackground(this.router.navigateByUrl('/start/tabs/solicitudes'));
   }
 }

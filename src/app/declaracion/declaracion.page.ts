@@ -7,6 +7,7 @@ import { ConexionbdService } from '../services/conexionbd.service';
 import { PublicWeb, publicWebUrl } from '../services/public-web';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
+import { inBackground } from '../platform/background';
 
 /** Right-to-know declaration, asked of some users before the tab shell. */
 @Component({
@@ -31,6 +32,6 @@ export class DeclaracionPage {
   /** Records the acceptance without waiting for it and goes on at once. */
   protected aceptar(): void {
     this.conexion.ingresoDerecho().catch(() => undefined);
-    void this.nav.navigateForward('/start');
+    inBackground(this.nav.navigateForward('/start'));
   }
 }

@@ -26,6 +26,7 @@ import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { StoreKeys } from '../services/store-keys';
 import { Turns, screenTurns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** One form: its questions with a control each, and the send of the answers. */
 @Component({
@@ -68,7 +69,7 @@ export class FormularioDetallePage {
     if (!visit.live()) return;
     if (selected === null) {
       // No form was ever picked (a link, a fresh install): nothing to answer here.
-      void this.router.navigateByUrl('/start/tabs/formularios', { replaceUrl: true });
+      inBackground(this.router.navigateByUrl('/start/tabs/formularios', { replaceUrl: true }));
       return;
     }
     // Another form was picked: the one on screen must not be shown, nor sent under its id.
@@ -129,7 +130,7 @@ export class FormularioDetallePage {
       await this.router.navigateByUrl(ninguno ? '/start/tabs/qr' : '/start/tabs/formularios');
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (send.live()) void this.messages.notice(SIN_CONEXION);
+      if (send.live()) inBackground(this.messages.notice(SIN_CONEXION));
     } finally {
       this.enviando.set(false);
     }

@@ -17,6 +17,7 @@ import { OrgFooterComponent } from '../shared/org/org-footer.component';
 import { OrgHeaderComponent } from '../shared/org/org-header.component';
 import { rutMask, rutMaskPredicate } from '../shared/rut/rut-mask';
 import { Turn, Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** Messages for the login reply markers. */
 const LOGIN_MESSAGES = {
@@ -104,7 +105,7 @@ export class HomePage {
       this.user.set(rut);
       this.pwd.set(pass);
       if (hold) return;
-      void this.login('auto', rut, pass);
+      inBackground(this.login('auto', rut, pass));
     }
   }
 
@@ -122,13 +123,13 @@ export class HomePage {
 
   /** "Registrarse". */
   registrarBtn(): void {
-    void this.nav.navigateForward('/registration');
+    inBackground(this.nav.navigateForward('/registration'));
   }
 
   /** "Ingresar": typed login with the fields as they are; nothing while a login is under way. */
   validar(): void {
     if (this.inFlight?.live()) return;
-    void this.login('typed', this.user(), this.pwd());
+    inBackground(this.login('typed', this.user(), this.pwd()));
   }
 
   private async login(kind: LoginKind, user: string, pwd: string): Promise<void> {
@@ -153,7 +154,7 @@ export class HomePage {
       if (!attempt.live()) return;
       if (kind === 'typed') {
         this.cargando.set(false);
-        if (err instanceof TransportError) void this.messages.notice(SIN_CONEXION);
+        if (err instanceof TransportError) inBackground(this.messages.notice(SIN_CONEXION));
       }
     } finally {
       if (this.inFlight === attempt) {
@@ -170,7 +171,8 @@ export class HomePage {
     const tipo = await this.conexion.TipoFuncionario(user);
     if (!attempt.live()) return;
     const next = tipo === TIPO_DECLARACION ? '/declaracion' : '/start';
-    if (next === '/declaracion') void import('../declaracion/declaracion.page');
+    // Fetched ahead of the question; should that fail, the navigation fetches it again.
+    if (next === '/declaracion') import('../declaracion/declaracion.page').catch(() => undefined);
     await this.showAlert(next, attempt);
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { inBackground } from '../platform/background';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppWorker } from '../platform/app-worker/app-worker';
@@ -77,6 +78,6 @@ export class InicioPage {
 
   /** Straight to the route, not through the tab bar: the highlight stays as it is. */
   protected open(path: string): void {
-    void this.nav.navigateForward(path, { animated: false });
+    inBackground(this.nav.navigateForward(path, { animated: false }));
   }
 }

@@ -33,6 +33,7 @@ import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { DAY_KEYS, StoreKeys } from '../services/store-keys';
 import { Turns, screenTurns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 export const MSG_INCOMPLETO = 'Debe seleccionar 1 opción en cada día';
 const MSG_ERROR = 'Error al responder :(';
@@ -112,7 +113,7 @@ export class MenuDetallePage {
       await this.store.set(key, '0');
     }
     if (!shift.live()) return;
-    void this.content()?.scrollToTop(400);
+    inBackground(this.content()?.scrollToTop(400));
 
     const week = this.menuSemana;
     if (week === undefined) return;
@@ -122,7 +123,7 @@ export class MenuDetallePage {
       reply = await this.db.ObtenerMenu(week, turno);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (shift.live()) void this.messages.notice(SIN_CONEXION);
+      if (shift.live()) inBackground(this.messages.notice(SIN_CONEXION));
     }
     if (!shift.live()) return;
     const read = reply === undefined ? undefined : readWeekMenu(reply);
@@ -164,7 +165,8 @@ export class MenuDetallePage {
    * group itself reports no change for.
    */
   protected cambioDeMarca(day: number, index: unknown): void {
-    if (typeof index === 'number' && index !== this.selected()[day]) void this.accion(day, index);
+    if (typeof index === 'number' && index !== this.selected()[day])
+      inBackground(this.accion(day, index));
   }
 
   /** Chooses one option for its day: every tap writes its id, also on the option already marked. */
@@ -198,8 +200,8 @@ export class MenuDetallePage {
       }
 
       const reply = await send.reply(this.db.ResponderMenu(turno), () => {
-        void this.loader.hideLoader();
-        void this.messages.notice(SIN_CONEXION);
+        inBackground(this.loader.hideLoader());
+        inBackground(this.messages.notice(SIN_CONEXION));
       });
       // No reply, or one that came after the screen was left: nothing more here.
       if (reply === undefined) return;

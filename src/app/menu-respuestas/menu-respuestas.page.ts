@@ -28,6 +28,7 @@ import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
 import { JsonObject } from '../services/replies';
 import { Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 const SIN_REGISTRO = 'No hay respuestas de menú para mostrar.';
 
@@ -69,7 +70,7 @@ export class MenuRespuestasPage {
     if (handed !== undefined) this.respuestas.set(parseAnswerRecord(handed));
     const visit = this.visits.begin();
     this.loading.set(true);
-    void this.content()?.scrollToTop(0);
+    inBackground(this.content()?.scrollToTop(0));
 
     const week = answerWeekId(this.respuestas());
     this.missing.set(week === undefined);
@@ -80,7 +81,7 @@ export class MenuRespuestasPage {
       reply = await this.db.ObtenerMenuRespondido(week);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (visit.live()) void this.messages.notice(SIN_CONEXION);
+      if (visit.live()) inBackground(this.messages.notice(SIN_CONEXION));
       return;
     }
     if (!visit.live()) return;

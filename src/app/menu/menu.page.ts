@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { inBackground } from '../platform/background';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -78,13 +79,13 @@ export class MenuPage {
       reply = await this.db.respuestaMenu(id);
     } catch (err) {
       if (!(err instanceof TransportError)) throw err;
-      if (tap.live()) void this.messages.notice(SIN_CONEXION);
+      if (tap.live()) inBackground(this.messages.notice(SIN_CONEXION));
       return;
     }
     if (!tap.live()) return;
     const record = readFirstAnswerRecord(reply);
     if (record === null) {
-      void this.messages.notice(SIN_RESPUESTAS);
+      inBackground(this.messages.notice(SIN_RESPUESTAS));
       return;
     }
     if (!record) return;

@@ -10,6 +10,7 @@ import { PhotoService } from '../services/photo.service';
 import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { EMPTY_PERFIL, PERFIL_LINES, PerfilView, readPerfil } from './perfil-reply';
 import { Turns } from '../services/turns';
+import { inBackground } from '../platform/background';
 
 /** The app's own picture for a user without a photo. */
 export const PERFIL_DEFAULT_IMAGE = 'assets/images/perfil_default.png';
@@ -90,6 +91,6 @@ export class PerfilPage {
   }
 
   protected cambiarContrasena(): void {
-    void this.nav.navigateForward('/start/tabs/cambio');
+    inBackground(this.nav.navigateForward('/start/tabs/cambio'));
   }
 }

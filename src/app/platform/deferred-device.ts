@@ -45,7 +45,7 @@ export function deferredDevice<T extends object, const M extends readonly AsyncM
         throw err;
       },
     ));
-  const proxy = Object.create(base.prototype) as Record<PropertyKey, unknown>;
+  const proxy = Object.create(base.prototype as object) as Record<PropertyKey, unknown>;
   for (const name of methods) {
     proxy[name] = (...args: unknown[]) =>
       ready().then((d) => (d[name] as (...a: unknown[]) => Promise<unknown>).apply(d, args));

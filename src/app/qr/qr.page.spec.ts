@@ -17,7 +17,7 @@ type Replies = Record<string, string | Error>;
 function answer(http: FakeApiTransport, replies: Replies): void {
   http.respond = (req: RecordedRequest) => {
     const name = Object.keys(replies).find((n) => req.url.includes(`/${n}/`));
-    return name ? replies[name]! : 'Error';
+    return name ? replies[name] : 'Error';
   };
 }
 

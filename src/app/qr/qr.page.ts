@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { inBackground } from '../platform/background';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -95,7 +96,7 @@ export class QrPage {
     // The entrance's reader needs a lit screen while the code is presented.
     effect(() => this.setAwake(this.visible() && !this.loading() && this.block() === 'qr'));
     const online = (): void => {
-      if (this.visible() && this.unanswered) void this.entry.again();
+      if (this.visible() && this.unanswered) inBackground(this.entry.again());
     };
     window.addEventListener('online', online);
     inject(DestroyRef).onDestroy(() => {
@@ -154,7 +155,7 @@ export class QrPage {
     this.retries++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.visible()) void this.entry.again();
+      if (this.visible()) inBackground(this.entry.again());
     }, delay);
   }
 
@@ -184,7 +185,7 @@ export class QrPage {
   }
 
   protected irFormularios(): void {
-    void this.router.navigateByUrl('/start/tabs/formularios');
+    inBackground(this.router.navigateByUrl('/start/tabs/formularios'));
   }
 
   /** Opens the choice of the week still to answer, as the weekly menus list does. */

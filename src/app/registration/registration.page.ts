@@ -17,7 +17,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { ConexionbdService } from '../services/conexionbd.service';
 import { MessageBoxService } from '../services/message-box.service';
 import { SIN_CONEXION } from '../services/notices';
-import { readArray } from '../services/replies';
+import { displayText, readArray } from '../services/replies';
 import { Turn, Turns, screenTurns } from '../services/turns';
 import { DateFieldComponent } from '../shared/date-field/date-field.component';
 import { OrgFooterComponent } from '../shared/org/org-footer.component';
@@ -31,6 +31,7 @@ import {
   registroErrors,
   RegistroValues,
 } from './registro-form';
+import { inBackground } from '../platform/background';
 
 /** The typed text fields, in screen order, around the date and the two choosers. */
 interface TextField {
@@ -118,8 +119,12 @@ export class RegistrationPage {
 
   ionViewWillEnter(): void {
     const visit = this.visits.begin();
-    void this.loadList(visit, this.conexion.ObtenerEmpresa(), 'RAZON_SOCIAL', this.empresas);
-    void this.loadList(visit, this.conexion.ObtenerTipoVisitas(), 'NOMBRE', this.tiposVisita);
+    inBackground(
+      this.loadList(visit, this.conexion.ObtenerEmpresa(), 'RAZON_SOCIAL', this.empresas),
+    );
+    inBackground(
+      this.loadList(visit, this.conexion.ObtenerTipoVisitas(), 'NOMBRE', this.tiposVisita),
+    );
     this.cargando.set(false);
   }
 
@@ -144,7 +149,7 @@ export class RegistrationPage {
   }
 
   protected edit(control: RegistroField, value: unknown): void {
-    const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+    const text = displayText(value);
     this.values.update((v) => ({ ...v, [control]: text }));
   }
 
@@ -158,7 +163,7 @@ export class RegistrationPage {
 
   /** "Volver": back to the login screen; nothing is sent. */
   protected volver(): void {
-    void this.nav.navigateBack('/home');
+    inBackground(this.nav.navigateBack('/home'));
   }
 
   /** "Registrar". */
@@ -188,7 +193,7 @@ export class RegistrationPage {
       () => {
         // No reply: back to the form with everything as typed.
         this.cargando.set(false);
-        void this.messages.notice(SIN_CONEXION);
+        inBackground(this.messages.notice(SIN_CONEXION));
       },
     );
     if (reply === undefined) return;

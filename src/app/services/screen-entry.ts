@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { inBackground } from '../platform/background';
 import { ActivatedRoute } from '@angular/router';
 import { Foreground } from '../platform/foreground/foreground';
 import { localDay } from '../shared/date-field/local-day';
@@ -49,7 +50,7 @@ export class ScreenEntry {
   /** The screen becomes the visible one (its `ionViewWillEnter`): a new run, whatever runs. */
   enter(): void {
     this.screens.show(this);
-    void this.start();
+    inBackground(this.start());
   }
 
   /** The screen is left (its `ionViewWillLeave`). */
@@ -68,16 +69,18 @@ export class ScreenEntry {
     const refresher = event.target as unknown as Refresher;
     this.refresher = refresher;
     this.held.set(true);
-    void this.again().then(() => {
-      if (this.refresher === refresher) this.endRefresh();
-    });
+    inBackground(
+      this.again().then(() => {
+        if (this.refresher === refresher) this.endRefresh();
+      }),
+    );
   }
 
   /** The app came back to the front after `awayMs` away, with this screen on view. */
   returned(awayMs: number): void {
     const newDay = localDay(new Date()) !== this.shownDay;
     const long = this.rule === 'newDayOrLongAbsence' && awayMs >= LONG_ABSENCE_MS;
-    if (newDay || long) void this.again();
+    if (newDay || long) inBackground(this.again());
   }
 
   private start(): Promise<void> {
@@ -130,7 +133,7 @@ export class ScreenEntries {
 
   /** A tab was tapped: when its screen is the one on view, its entry steps run again. */
   tabTapped(tab: string): void {
-    if (this.current?.path === tab) void this.current.again();
+    if (this.current?.path === tab) inBackground(this.current.again());
   }
 
   private frontChanged(inFront: boolean): void {

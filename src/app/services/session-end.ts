@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { inBackground } from '../platform/background';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MessageBoxService } from './message-box.service';
@@ -53,7 +54,7 @@ export class SessionEnd {
       .get(MessageBoxService)
       .notice(SESION_TERMINADA)
       .catch(() => undefined);
-    void this.injector.get(NavController).navigateRoot('/home');
+    inBackground(this.injector.get(NavController).navigateRoot('/home'));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { inBackground } from '../platform/background';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppShortcuts, SHORTCUT_QR } from '../platform/app-shortcuts/app-shortcuts';
@@ -25,7 +26,7 @@ export class ShortcutIntent {
     if (this.started) return;
     this.started = true;
     const shortcuts = this.injector.get(AppShortcuts, null);
-    void shortcuts?.watch((id) => this.opened(id)).catch(() => (this.started = false));
+    inBackground(shortcuts?.watch((id) => this.opened(id)).catch(() => (this.started = false)));
   }
 
   /** The screen a login opens: the shortcut's, once, when the login leads to the tab shell. */
@@ -41,7 +42,7 @@ export class ShortcutIntent {
     if (!path) return;
     if (this.injector.get(Router).url.startsWith('/start/')) {
       this.pending = undefined;
-      void this.injector.get(NavController).navigateForward(path, { animated: false });
+      inBackground(this.injector.get(NavController).navigateForward(path, { animated: false }));
     } else this.pending = path;
   }
 }

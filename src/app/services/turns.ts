@@ -57,7 +57,7 @@ export class Turns {
  */
 export function screenTurns(): Turns {
   const turns = new Turns();
-  const page: HTMLElement = inject(ElementRef).nativeElement;
+  const page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const doc = inject(DOCUMENT);
   // The kit's lifecycle events do not bubble; a listener that captures sees them on their way down.
   const left = (event: Event) => {

@@ -30,6 +30,7 @@ import { PickerFieldComponent } from './picker-field.component';
 import { Turn, Turns, screenTurns } from '../services/turns';
 import { SIN_CONEXION } from '../services/notices';
 import { checkAttachment } from './attachment';
+import { inBackground } from '../platform/background';
 
 const RELLENE = 'Rellene todos los campos por favor';
 
@@ -136,10 +137,10 @@ export class SolicitudDetallePage {
       this.clearAttachment();
     } else if (this.typeId === undefined) {
       // Opened without a request type (the page reloaded, a link): nothing to file here.
-      void this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true });
+      inBackground(this.router.navigateByUrl('/start/tabs/solicitudes', { replaceUrl: true }));
       return;
     }
-    void this.loadDefinition(this.visits.begin());
+    inBackground(this.loadDefinition(this.visits.begin()));
   }
 
   ionViewWillLeave(): void {
@@ -195,7 +196,7 @@ export class SolicitudDetallePage {
     if (!choice.live()) return undefined;
     if (!check.ok) {
       this.clearAttachment();
-      void this.messages.show(check.message);
+      inBackground(this.messages.show(check.message));
       return undefined;
     }
     return this.photos.convertBlobToBase64(file.slice(0, file.size, check.type));
@@ -241,9 +242,8 @@ export class SolicitudDetallePage {
       }
       const record = requestRecord(this.typeId, def, this.form());
       // Whatever the reply says, the requests screen comes next; with no reply the form stays filled.
-      const reply = await send.reply(
-        this.db.enviarSolicitud(record, file),
-        () => void this.messages.notice(SIN_CONEXION),
+      const reply = await send.reply(this.db.enviarSolicitud(record, file), () =>
+        inBackground(this.messages.notice(SIN_CONEXION)),
       );
       if (reply === undefined) return;
       await this.router.navigateByUrl('/start/tabs/solicitudes');

@@ -15,6 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
+import { inBackground } from '../platform/background';
 import { RowHeights, RowShape } from './row-heights';
 import { ListRow, QR_APROBADA, QR_RECHAZADA } from './solicitud-records';
 
@@ -145,7 +146,7 @@ export class RequestTableComponent implements OnDestroy {
       });
     });
     // Once the table is in the page, so that the content area around it can be found.
-    afterNextRender(() => void this.findScroller());
+    afterNextRender(() => inBackground(this.findScroller()));
     // Rows just drawn are measured, and the spacers follow what was learnt.
     afterEveryRender({ read: () => this.measure() });
   }

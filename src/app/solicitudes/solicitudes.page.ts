@@ -34,6 +34,7 @@ import { screenEntry } from '../services/screen-entry';
 import { PullRefreshComponent } from '../shared/pull-refresh/pull-refresh.component';
 import { CameraViewPlaces, cameraViewPlaces } from './camera-view';
 import { MessageBoxService } from '../services/message-box.service';
+import { inBackground } from '../platform/background';
 
 const YA_REALIZADA = 'Esta solicitud ya fue realizada anteriormente, espere su resolución.';
 
@@ -121,12 +122,12 @@ export class SolicitudesPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.entry.leave();
-    if (this.scanning()) void this.cancelar();
+    if (this.scanning()) inBackground(this.cancelar());
     else this.scans.stop();
   }
 
   ngOnDestroy(): void {
-    if (this.scanning()) void this.cancelar();
+    if (this.scanning()) inBackground(this.cancelar());
   }
 
   /** The last reply each table shows; the same reply again leaves the table as it is. */
@@ -150,7 +151,10 @@ export class SolicitudesPage implements OnDestroy {
       header: 'Error',
       message: YA_REALIZADA,
       buttons: [
-        { text: 'Ok', handler: () => void this.router.navigateByUrl('/start/tabs/solicitudes') },
+        {
+          text: 'Ok',
+          handler: () => inBackground(this.router.navigateByUrl('/start/tabs/solicitudes')),
+        },
       ],
     });
   }

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { inBackground } from '../platform/background';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -80,6 +81,9 @@ export function tabOfIcon(fileName: string | null): string | undefined {
  * selected one: the kit's selection (its `aria-selected`) is kept on the
  * highlighted tab rather than on the screen's own.
  */
+/** The kit's tab bar element, with the property that names its selected tab. */
+type TabBarElement = HTMLElement & { selectedTab?: string };
+
 @Component({
   selector: 'app-tabs',
   imports: [IonButton, IonButtons, IonLabel, IonTabBar, IonTabButton, IonTabs, IonToolbar],
@@ -103,7 +107,9 @@ export class TabsPage {
   /** File name of the highlighted icon, or null when no tab is highlighted. */
   protected readonly highlighted = signal<string | null>(null);
 
-  private readonly tabBar = viewChild('tabBar', { read: ElementRef<HTMLElement> });
+  private readonly tabBar = viewChild<string, ElementRef<TabBarElement>>('tabBar', {
+    read: ElementRef,
+  });
 
   constructor() {
     effect(() => {
@@ -149,23 +155,22 @@ export class TabsPage {
    * on the highlighted tab, or on none.
    */
   protected showHighlightAsSelected(): void {
-    const bar = this.tabBar()?.nativeElement as
-      (HTMLElement & { selectedTab?: string }) | undefined;
+    const bar = this.tabBar()?.nativeElement;
     if (!bar) return;
     const tab = tabOfIcon(this.highlighted()) ?? NO_TAB;
     if (bar.selectedTab !== tab) bar.selectedTab = tab;
   }
 
   protected abrirMenu(): void {
-    void this.menu.open();
+    inBackground(this.menu.open());
   }
 
   inicio(): void {
-    void this.nav.navigateForward('/start/tabs/inicio', { animated: false });
+    inBackground(this.nav.navigateForward('/start/tabs/inicio', { animated: false }));
   }
 
   volverHome(): void {
-    void this.showAlertBack();
+    inBackground(this.showAlertBack());
   }
 
   /** The logout question; "Si" forgets the session and opens the login screen. */

@@ -1,5 +1,6 @@
 import { whenIdle } from '../idle';
 import { AppWorker } from './app-worker';
+import { inBackground } from '../background';
 
 /** The browser build's worker: public/app-worker.js, around Angular's (ngsw-config.json). */
 export const WORKER_SCRIPT = 'app-worker.js';
@@ -65,7 +66,7 @@ export class WebAppWorker extends AppWorker {
     } catch {
       // Storage full or refused: only this visit's turn is left.
     }
-    setTimeout(() => whenIdle(() => void this.register()), this.quietMs);
+    setTimeout(() => whenIdle(() => inBackground(this.register())), this.quietMs);
   }
 
   private async register(): Promise<void> {

@@ -192,11 +192,16 @@ export class CameraCaptureComponent implements AfterViewInit, OnDestroy {
 
   protected use(): void {
     const blob = this.shot();
-    if (blob) void this.modals.dismiss(blob, 'confirm');
+    if (blob) this.close(blob, 'confirm');
   }
 
   protected cancel(): void {
-    void this.modals.dismiss(null, 'cancel');
+    this.close(null, 'cancel');
+  }
+
+  private close(blob: Blob | null, role: 'confirm' | 'cancel'): void {
+    // The kit refuses to close a view that is closed already (a second tap): nothing to do then.
+    this.modals.dismiss(blob, role).catch(() => undefined);
   }
 
   private clearShot(): void {

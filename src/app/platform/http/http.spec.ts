@@ -222,7 +222,7 @@ describe('time limit of a call', () => {
 
   it('any other failure of the call is a transport failure', async () => {
     await expect(withinTimeLimit(1000, () => Promise.reject(new TypeError('x')))).rejects.toSatisfy(
-      (e) => e instanceof TransportError && (e as Error).cause instanceof TypeError,
+      (e) => e instanceof TransportError && e.cause instanceof TypeError,
     );
   });
 });

@@ -232,6 +232,6 @@ describe('replyText: what each shell hands back', () => {
     ['a JSON null', { headers: { 'content-type': 'application/json' }, data: null }, 'null'],
     ['no data at all', { data: undefined }, ''],
   ] as const)('%s', (_label, r, text) => {
-    expect(reply(r as never)).toBe(text);
+    expect(reply(r)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeScanner as MlKit } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, CameraPermission, ScanResult } from './barcode-scanner';
 import { setSeeThrough } from './see-through';
+import { inBackground } from '../background';
 
 /** Phone scanner: ML Kit's camera view under the web view, every format it decodes. */
 @Injectable()
@@ -43,18 +44,19 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   startScan(): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve) => {
       this.finish = resolve;
-      void (async () => {
+      const begin = async () => {
         try {
           await this.removeListener();
           this.listener = await MlKit.addListener('barcodesScanned', (event) => {
             const code = event.barcodes[0];
-            if (code) void this.end({ hasContent: true, content: code.rawValue });
+            if (code) inBackground(this.end({ hasContent: true, content: code.rawValue }));
           });
           await MlKit.startScan();
         } catch {
           await this.end({ hasContent: false });
         }
-      })();
+      };
+      inBackground(begin());
     });
   }
 

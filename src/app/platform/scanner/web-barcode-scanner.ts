@@ -35,7 +35,7 @@ export class WebBarcodeScanner extends BarcodeScanner {
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) return 'other';
     try {
-      const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+      const status = await navigator.permissions?.query({ name: 'camera' });
       if (status?.state === 'granted') return 'granted';
       if (status?.state === 'denied') return 'denied';
     } catch {

@@ -4,6 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { ScreenWake } from './screen-wake';
+import { inBackground } from '../background';
 
 /**
  * Phones: keeps the screen on and at full brightness for the entrance's reader.
@@ -24,7 +25,7 @@ export class NativeScreenWake extends ScreenWake {
     if (this.wanted) return this.tail;
     this.wanted = true;
     this.listener ??= App.addListener('appStateChange', ({ isActive }) => {
-      if (this.wanted) void this.queue(() => (isActive ? this.take() : this.giveBack()));
+      if (this.wanted) inBackground(this.queue(() => (isActive ? this.take() : this.giveBack())));
     }).catch(() => undefined);
     return this.queue(() => this.take());
   }
@@ -34,7 +35,8 @@ export class NativeScreenWake extends ScreenWake {
     this.wanted = false;
     const listener = this.listener;
     this.listener = undefined;
-    void listener?.then((l) => l?.remove()).catch(() => undefined);
+    // A listener that cannot be removed only wakes a screen that no longer asks for anything.
+    listener?.then((l) => l?.remove()).catch(() => undefined);
     return this.queue(() => this.giveBack());
   }
 

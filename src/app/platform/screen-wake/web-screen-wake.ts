@@ -1,4 +1,5 @@
 import { ScreenWake } from './screen-wake';
+import { inBackground } from '../background';
 
 /** The parts of the Screen Wake Lock API used here (navigator.wakeLock). */
 export interface WakeLockLike {
@@ -27,8 +28,7 @@ export class WebScreenWake extends ScreenWake {
   /** The request in flight, so that two wishes never hold two locks. */
   private requesting?: Promise<void>;
   private readonly onVisibility = () => {
-    if (this.doc.visibilityState === 'visible') void this.acquire();
-    else void this.drop();
+    inBackground(this.doc.visibilityState === 'visible' ? this.acquire() : this.drop());
   };
 
   constructor(

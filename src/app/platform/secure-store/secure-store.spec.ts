@@ -21,7 +21,7 @@ function rawRecords(idb: IDBFactory, storeName: 'keys' | 'values'): Promise<Map<
       cursor.onsuccess = () => {
         const c = cursor.result;
         if (c) {
-          out.set(String(c.key), c.value);
+          out.set(c.key as string, c.value);
           c.continue();
         } else {
           db.close();

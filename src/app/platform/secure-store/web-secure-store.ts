@@ -13,7 +13,7 @@ interface Sealed {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new DOMException('Request failed', 'UnknownError'));
   });
 }
 
@@ -22,7 +22,7 @@ function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new DOMException('Transaction failed', 'UnknownError'));
   });
 }
 
@@ -54,7 +54,7 @@ export class WebSecureStore extends SecureStore {
         open.result.createObjectStore(VALUES);
       };
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new DOMException('Open failed', 'UnknownError'));
     });
     // A failed open is tried again by the next operation.
     this.dbPromise.catch(() => (this.dbPromise = undefined));
@@ -71,7 +71,7 @@ export class WebSecureStore extends SecureStore {
     this.keyPromise ??= (async () => {
       if (!this.subtle) throw new Error('WebCrypto is not available (needs HTTPS or localhost)');
       const db = await this.db();
-      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+      const existing: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
       if (existing) return existing as CryptoKey;
       const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

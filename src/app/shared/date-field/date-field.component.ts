@@ -14,7 +14,7 @@ import { PickerNamesDirective } from './picker-names';
 
 /** A picked date as the app sends it: year-month-day (for example 1990-05-31). */
 export function isoDay(value: unknown): string {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string') return '';
   const m = /^(\d{4}-\d{2}-\d{2})/.exec(text);
   return m ? m[1] : '';

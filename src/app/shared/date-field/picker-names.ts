@@ -1,4 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { inBackground } from '../../platform/background';
 
 /** Accessible names that the kit's date and time picker writes in English, and ours. */
 export const PICKER_NAMES: Readonly<Record<string, string>> = {
@@ -78,12 +79,14 @@ export class PickerNamesDirective {
       for (const el of Array.from(node.querySelectorAll('*'))) {
         if (el.shadowRoot) watchRoot(el.shadowRoot);
         else if (el.localName.startsWith('ion-'))
-          void whenReady(el).then(() => el.shadowRoot && watchRoot(el.shadowRoot));
+          inBackground(whenReady(el).then(() => el.shadowRoot && watchRoot(el.shadowRoot)));
       }
     };
-    void whenReady(host).then(() => {
-      if (host.shadowRoot) watchRoot(host.shadowRoot);
-    });
+    inBackground(
+      whenReady(host).then(() => {
+        if (host.shadowRoot) watchRoot(host.shadowRoot);
+      }),
+    );
     inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ExternalLinks } from '../../platform/links/external-links';
 import { PublicWeb, publicWebUrl } from '../../services/public-web';
+import { inBackground } from '../../platform/background';
 
 /** The organisation footer; its logo can link to the organisation's web site. */
 @Component({
@@ -36,6 +37,6 @@ export class OrgFooterComponent {
 
   protected openSite(event: Event): void {
     event.preventDefault();
-    void this.links.open(this.site);
+    inBackground(this.links.open(this.site));
   }
 }
