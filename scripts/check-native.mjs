@@ -269,7 +269,11 @@ function androidValue(path, kind, name) {
 /** The app header's colour in light and in dark mode, as the web app's theme sets it. */
 const theme = read('src/theme/variables.scss');
 const darkTheme = theme.slice(theme.indexOf('@media (prefers-color-scheme: dark)'));
-const headerOf = (text) => text.match(/--velora-header-bg:\s*(#[0-9a-f]{6})/i)?.[1]?.toLowerCase();
+/** The header colour as #rrggbb, however the style sheet spells it (#fff or #ffffff). */
+const headerOf = (text) => {
+  const hex = text.match(/--velora-header-bg:\s*#([0-9a-f]{6}|[0-9a-f]{3})\b/i)?.[1]?.toLowerCase();
+  return hex && '#' + (hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex);
+};
 const bars = {
   day: androidValue('android/app/src/main/res/values/colors.xml', 'color', 'velora_status_bar'),
   night: androidValue(
