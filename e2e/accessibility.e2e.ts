@@ -7,6 +7,7 @@ import { Endpoints } from './support/endpoints';
 import { apiPost, openLoggedIn } from './support/reference-api';
 import { readQrSymbol } from './support/qr-symbol';
 import type { RunningServer } from './support/server';
+import { Screen, menuChoice, requests, screens } from './support/screens';
 
 /*
  * Every person: the keyboard alone, a screen reader, forced colours (high
@@ -395,80 +396,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-type Open = (page: Page, server: RunningServer) => Promise<void>;
-
 /** Ten screens, reached as a person reaches them. */
-const SCREENS: Array<{ name: string; open: Open }> = [
-  {
-    name: 'login',
-    open: async (page) => {
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-    },
-  },
-  {
-    name: 'registration',
-    open: async (page) => {
-      await page.goto('/registration');
-      await expect(page.locator('ion-select[name="select_tiposvisitas"]')).toBeVisible();
-    },
-  },
-  {
-    name: 'dashboard',
-    open: async (page, server) => dashboard(page, server),
-  },
-  {
-    name: 'forms',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/formularios');
-      await expect(page.locator('app-formularios button.v-card').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'form answering',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/formularios');
-      await page.locator('app-formularios button.v-card').first().click();
-      await expect(page.locator('app-formulario-detalle ion-select').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'access QR',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-      await expect(page.getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
-    },
-  },
+const SCREENS: Screen[] = [
+  ...screens('login', 'registration', 'dashboard', 'forms', 'form answering', 'access QR'),
   {
     name: 'menu choice',
     open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu');
-      await page.locator('app-menu button.v-card:not(.v-card-done)').first().click();
-      await page.locator('app-menu-detalle ion-checkbox', { hasText: 'Día' }).click();
+      await menuChoice('Día')(page, server);
+      // a dish of each day is chosen: the chosen mark is on the screen too
       await expect(page.locator('app-menu-detalle ion-radio.radio-checked').first()).toBeVisible();
     },
   },
-  {
-    name: 'requests',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.andrea.rut, '/start/tabs/solicitudes');
-      await expect(page.locator('table.review tbody tr').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'birthdays',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/cumples');
-      await expect(page.getByRole('heading', { name: 'Cumpleaños el día de hoy:' })).toBeVisible();
-    },
-  },
-  {
-    name: 'profile',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/perfil');
-      await expect(page.getByText(DEMO.camila.nombre)).toBeVisible();
-    },
-  },
+  { name: 'requests', open: requests(DEMO.andrea.rut) },
+  ...screens('birthdays', 'profile'),
 ];
 
 /** The colour a screen's content is drawn on, as it shows near its top corner. */

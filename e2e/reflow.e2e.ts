@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO, expect, loginAs, test } from './support/fixtures';
 import { openLoggedIn } from './support/reference-api';
 import type { RunningServer } from './support/server';
+import { Screen, menuChoice, requests, screens } from './support/screens';
 
 /*
  * Every screen on a small phone, at 200 % zoom and with large text, and the
@@ -17,94 +18,13 @@ const ZOOM_200 = { width: 195, height: 422 };
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 
-type Open = (page: Page, server: RunningServer) => Promise<void>;
-
 /** Each screen, reached as a person reaches it, with what shows that it is on view. */
-const SCREENS: Array<{ name: string; open: Open }> = [
-  {
-    name: 'login',
-    open: async (page) => {
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
-    },
-  },
-  {
-    name: 'registration',
-    open: async (page) => {
-      await page.goto('/registration');
-      await expect(page.getByRole('button', { name: 'Registrar', exact: true })).toBeVisible();
-      await expect(page.locator('ion-select[name="select_tiposvisitas"]')).toBeVisible();
-    },
-  },
-  {
-    name: 'dashboard',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/inicio');
-      await expect(page.getByText(`RUT: ${DEMO.camila.rut}`)).toBeVisible();
-    },
-  },
-  {
-    name: 'form answering',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/formularios');
-      await page.locator('app-formularios button.v-card').first().click();
-      await expect(page.locator('app-formulario-detalle ion-select')).toBeVisible();
-    },
-  },
-  {
-    name: 'access QR',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.tomas.rut, '/start/tabs/qr');
-      await expect(page.getByRole('img', { name: 'Código QR de ingreso' })).toBeVisible();
-    },
-  },
-  {
-    name: 'menu choice',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/menu');
-      await page.locator('app-menu button.v-card:not(.v-card-done)').first().click();
-      await page.locator('app-menu-detalle ion-checkbox', { hasText: 'Noche' }).click();
-      await expect(page.locator('app-menu-detalle ion-radio').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'request review',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.andrea.rut, '/start/tabs/solicitudes');
-      await page.locator('table.review tbody tr').first().click();
-      await expect(page.getByRole('button', { name: 'Aprobar' })).toBeVisible();
-    },
-  },
-  {
-    name: 'requests',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/solicitudes');
-      await expect(page.getByRole('button', { name: 'Escanear' })).toBeVisible();
-    },
-  },
-  {
-    name: 'profile',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/perfil');
-      await expect(page.getByText(DEMO.camila.nombre)).toBeVisible();
-    },
-  },
-  {
-    name: 'password change',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.camila.rut, '/start/tabs/cambio');
-      await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
-    },
-  },
-  {
-    name: 'declaration',
-    open: async (page, server) => {
-      await openLoggedIn(page, server, DEMO.diego.rut, '/declaracion');
-      await expect(
-        page.getByRole('button', { name: 'Declaro Tener Consentimiento' }),
-      ).toBeVisible();
-    },
-  },
+const SCREENS: Screen[] = [
+  ...screens('login', 'registration', 'dashboard', 'form answering', 'access QR'),
+  { name: 'menu choice', open: menuChoice('Noche') },
+  ...screens('request review'),
+  { name: 'requests', open: requests(DEMO.camila.rut) },
+  ...screens('profile', 'password change', 'declaration'),
 ];
 
 /** Doubles the root font size before the app's first paint, as a reader's larger text setting does. */
