@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { tempDir } from './helpers.js';
+import { DEFAULT_NOW, TestClock, tempDir, testSettings } from './helpers.js';
 
 // These start the real program (dist/launch.cjs), so the test sees its exit code and every line it prints.
 const ENTRY = path.join(SERVER_ROOT, 'dist', 'launch.cjs');
@@ -99,6 +101,36 @@ describe('a start-up that cannot go on says why in one line and exits with code 
     const file = path.join(tempDir('velora-notdb-'), 'velora.db');
     fs.writeFileSync(file, 'texto cualquiera '.repeat(300));
     expectOneClearLine(await run({ DB_FILE: file }), /DB_FILE.*no es una base de datos SQLite/);
+  });
+
+  it('when DB_FILE has the -wal of the file that had its name before beside it', async () => {
+    const dir = tempDir('velora-foreignwal-');
+    const old = path.join(dir, 'antigua.db');
+    const file = path.join(dir, 'velora.db');
+    await (
+      await buildApp(
+        testSettings(new TestClock(DEFAULT_NOW), { dbFile: old, createDatabase: true }),
+      )
+    ).close();
+    // a copy takes the place of the old file, and the old file's log stays beside it
+    fs.copyFileSync(old, file);
+    const writer = new Database(old);
+    writer.prepare("INSERT INTO app_state (key, value) VALUES ('despues', '1')").run();
+    fs.copyFileSync(`${old}-wal`, `${file}-wal`);
+    writer.close();
+    expectOneClearLine(await run({ DB_FILE: file }), /DB_FILE: .*velora\.db-wal .*mueva aparte/);
+    // nothing of that log went into the file
+    const check = new Database(file, { readonly: true });
+    expect(
+      check.prepare("SELECT COUNT(*) FROM app_state WHERE key = 'despues'").pluck().get(),
+    ).toBe(1);
+    check.close();
+    fs.rmSync(`${file}-wal`);
+    const plain = new Database(file, { readonly: true });
+    expect(
+      plain.prepare("SELECT COUNT(*) FROM app_state WHERE key = 'despues'").pluck().get(),
+    ).toBe(0);
+    plain.close();
   });
 
   it('when the database folder cannot be written', async () => {
