@@ -3,7 +3,7 @@ import type { Static } from 'typebox';
 import { ReplyError, badRequest, conflict, tooMany } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
-import { isValidIsoDate } from '../lib/dates.js';
+import { isBirthDate, localDate } from '../lib/dates.js';
 import { HashingOverloaded } from '../lib/passwords.js';
 import { canonicalRut, isValidRut } from '../lib/rut.js';
 import { WindowCounter } from '../lib/window-counter.js';
@@ -60,13 +60,17 @@ export interface Registration {
 /**
  * The server's rules for a registration, on top of the screen's: a RUT in the mask's shape
  * with the right check digit (kept in its canonical form), equal passwords of 8 to 32
- * characters, a name of 3 to 32, a real birth date, an e-mail address, area and position.
+ * characters, a name of 3 to 32, a real birth date not after today, an e-mail address, area
+ * and position.
  */
-export function validateRegistration(v: RegistrationJson): Registration | undefined {
+export function validateRegistration(
+  v: RegistrationJson,
+  todayIso: string,
+): Registration | undefined {
   if (!isValidRut(v.Rut)) return undefined;
   if (length(v.Password) < 8 || v.Password !== v.PasswordConfirm) return undefined;
   if (v.Nombre.trim() === '' || length(v.Nombre) < 3) return undefined;
-  if (!isValidIsoDate(v.FechaNacimiento)) return undefined;
+  if (!isBirthDate(v.FechaNacimiento, todayIso)) return undefined;
   if (!EMAIL_RE.test(v.Email)) return undefined;
   if (v.Area_empresa.trim() === '' || v.Cargo.trim() === '') return undefined;
   if (!ID_RE.test(v.Empresa) || !ID_RE.test(v.TipoVisita)) return undefined;
@@ -116,7 +120,7 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const reg = validateRegistration(request.body.json);
+      const reg = validateRegistration(request.body.json, localDate(app.settings.now()));
       if (!reg) throw badRequest();
       const { users, catalogue } = app.repos;
       if (!catalogue.hasCompany(reg.companyId) || !catalogue.hasVisitType(reg.visitTypeId))
