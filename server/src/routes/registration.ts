@@ -6,7 +6,8 @@ import { fields, object, text } from '../http/schemas.js';
 import { isBirthDate, localDate } from '../lib/dates.js';
 import { HashingOverloaded } from '../lib/passwords.js';
 import { canonicalRut, isValidRut } from '../lib/rut.js';
-import { WindowCounter } from '../lib/window-counter.js';
+import rateLimit from '@fastify/rate-limit';
+import { clientKey } from '../lib/client-key.js';
 
 /** The e-mail form the registration screen accepts (the WHATWG form of an address). */
 const EMAIL_RE =
@@ -92,13 +93,27 @@ const registrationSchema = fields({ json: registrationJson });
 /**
  * The registration's two lists and the registration itself. A new account can log in at
  * once but gets no entrance code until the organisation confirms it (npm run confirm).
- * Registrations are limited per client address (REGISTER_RATE_LIMIT an hour), counted
- * before any other work, which also slows down probing for taken RUTs.
+ * Registrations are limited per client address (REGISTER_RATE_LIMIT an hour, with
+ * @fastify/rate-limit), counted before any other work, which also slows down probing for
+ * taken RUTs.
  */
 const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const perAddress = new WindowCounter(app.settings.registerRateLimit, 3_600_000, () =>
-    app.settings.now().getTime(),
-  );
+  // counted per client (an IPv6 one by its /64) in fixed windows of an hour from its first
+  // registration, on arrival; the refusal is the endpoint's own, with no headers of its own
+  const noHeaders = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+  };
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'onRequest',
+    cache: 100_000,
+    keyGenerator: (request) => clientKey(request.ip),
+    addHeaders: { ...noHeaders, 'retry-after': false },
+    addHeadersOnExceeding: noHeaders,
+    errorResponseBuilder: () => tooMany(),
+  });
 
   app.get(endpoint('GET_Empresas'), async () =>
     JSON.stringify(
@@ -114,9 +129,9 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     endpoint('POST_Funcionario'),
     {
       schema: registrationSchema,
-      config: { jsonFields: ['json'] },
-      onRequest: async (request) => {
-        if (!perAddress.add(request.ip)) throw tooMany();
+      config: {
+        jsonFields: ['json'],
+        rateLimit: { max: app.settings.registerRateLimit, timeWindow: '1 hour' },
       },
     },
     async (request) => {
