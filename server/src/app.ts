@@ -90,6 +90,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: settings.logger
       ? {
           level: 'info',
+          ...(settings.prettyLog
+            ? {
+                transport: {
+                  target: 'pino-pretty',
+                  options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
+                },
+              }
+            : {}),
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({
               method: req.method,

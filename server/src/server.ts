@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { demoAccountsPresent } from './seed/index.js';
@@ -12,6 +13,9 @@ export interface Output {
   out: (line: string) => void;
   err: (line: string) => void;
 }
+
+/** Time a shutdown may take past SHUTDOWN_TIMEOUT_MS, for the cut connections and the database to close. */
+const CLOSE_MARGIN_MS = 5000;
 
 const consoleOutput: Output = { out: (l) => console.log(l), err: (l) => console.error(l) };
 
@@ -88,13 +92,22 @@ export async function main(
       throw listenFailure(err, settings) ?? err;
     }
     const running = app;
-    const close = async (signal: string) => {
-      running.log.info(`${signal}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`);
-      await closeWithin(running, settings.shutdownTimeoutMs);
-      process.exit(0);
-    };
-    process.once('SIGINT', () => void close('SIGINT'));
-    process.once('SIGTERM', () => void close('SIGTERM'));
+    // SIGTERM, SIGINT and the other ending signals, and an error nothing caught, close the
+    // server: no new requests, the running ones get SHUTDOWN_TIMEOUT_MS, then their
+    // connections are cut and the database is closed; if even that hangs, the process ends
+    closeWithGrace(
+      {
+        delay: settings.shutdownTimeoutMs + CLOSE_MARGIN_MS,
+        logger: { error: (message: unknown) => running.log.error(message) },
+      },
+      async ({ signal, err }) => {
+        if (err) running.log.error({ err }, 'error no controlado');
+        running.log.info(
+          `${signal ?? 'error'}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`,
+        );
+        await closeWithin(running, settings.shutdownTimeoutMs);
+      },
+    );
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     io.out(greeting(app, { ...settings, port }, settings.tlsCert ? 'https' : 'http').join('\n'));
@@ -110,8 +123,8 @@ export async function main(
   }
 }
 
+// The program starts from dist/launch.cjs, which sizes the worker pool first (npm start).
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  void main().then((code) => {
-    if (code !== 0) process.exit(code);
-  });
+  console.error('Inicie el servidor con npm start (node dist/launch.cjs), no con este archivo');
+  process.exitCode = 1;
 }

@@ -75,6 +75,8 @@ export interface Settings {
   tlsKey: string | undefined;
   /** Whether to log requests (off in tests) */
   logger: boolean;
+  /** Whether the log is written for a person at a terminal (pino-pretty) rather than as JSON lines: in development, on a terminal */
+  prettyLog: boolean;
 }
 
 /** The demo accounts' password unless SEED_PASSWORD says otherwise; published in the README. */
@@ -285,5 +287,6 @@ export function loadSettings(
     tlsCert: inServer(v.TLS_CERT),
     tlsKey: inServer(v.TLS_KEY),
     logger: v.NODE_ENV !== 'test',
+    prettyLog: (v.NODE_ENV ?? 'development') === 'development' && process.stdout.isTTY === true,
   };
 }

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -224,6 +224,49 @@ describe('the program sizes its worker pool before its own modules load', () => 
         UV_THREADPOOL_SIZE: '4',
       });
       expect(sized - four).toBeGreaterThanOrEqual(12);
+    },
+  );
+});
+
+describe('the program', () => {
+  it('starts only from its entry: the server module run by itself says so and exits with code 1', () => {
+    const r = spawnSync(process.execPath, [path.join(SERVER_ROOT, 'dist', 'server.js')], {
+      env: { PATH: process.env['PATH'] ?? '', PORT: '0', DB_FILE: ':memory:' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect([r.status, r.stdout]).toEqual([1, '']);
+    expect(r.stderr.trim()).toBe(
+      'Inicie el servidor con npm start (node dist/launch.cjs), no con este archivo',
+    );
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s closes its database and ends with code 0, leaving no -wal behind',
+    async (signal) => {
+      const file = path.join(tempDir('velora-signal-'), 'velora.db');
+      const child = spawn(process.execPath, [ENTRY, '--init'], {
+        env: {
+          PATH: process.env['PATH'] ?? '',
+          PORT: '0',
+          HOST: '127.0.0.1',
+          WEB_ROOT: '/nonexistent-velora',
+          DB_FILE: file,
+          NODE_ENV: 'test',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const exited = new Promise<number | null>((resolve) =>
+        child.on('exit', (code) => resolve(code)),
+      );
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      expect(fs.existsSync(`${file}-wal`)).toBe(true);
+      child.kill(signal);
+      const code = await exited;
+      clearTimeout(killer);
+      expect(code).toBe(0);
+      expect(fs.readdirSync(path.dirname(file))).toEqual(['velora.db']);
     },
   );
 });
