@@ -185,6 +185,9 @@ const VARIABLES = {
   TLS_KEY: text,
 } as const;
 
+/** Variables whose value a refusal does not repeat. */
+const SECRETS = new Set(['SEED_PASSWORD', 'QR_SECRET']);
+
 type Rules = typeof VARIABLES;
 /** The variables as read: numbers for the integers, texts for the rest; those without a default may be missing. */
 type Env = {
@@ -211,7 +214,8 @@ function readVariables(env: NodeJS.ProcessEnv): Env {
     const name = first?.instancePath.slice(1) ?? '';
     if (!(name in VARIABLES)) throw err;
     const rule: { type?: string; description: string } = VARIABLES[name as keyof Rules];
-    const value = rule.type === 'integer' ? '' : ` "${env[name]}"`;
+    // a number is named by its bounds; a secret is never repeated
+    const value = rule.type === 'integer' || SECRETS.has(name) ? '' : ` "${env[name]}"`;
     throw new SettingsError(`${name}${value} ${rule.description}`);
   }
 }
