@@ -51,6 +51,10 @@ export function demoPasswordNote(settings: Pick<Settings, 'seedPassword'>): stri
     : 'la de SEED_PASSWORD';
 }
 
+/**
+ * The start banner. Its first line names the address the server listens on (with the port the
+ * system gave it for PORT=0): the browser tests' and benches' harness reads it from there.
+ */
 export function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
   const base = `${scheme}://${settings.host}:${settings.port}`;
   const demo = demoAccountsPresent(app.db);
