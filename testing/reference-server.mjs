@@ -41,6 +41,8 @@ export async function startReferenceServer({
   const dbFile = env.DB_FILE ?? join(dir, 'velora.db');
   const child = spawn(process.execPath, [join(root, 'server', 'dist', 'launch.cjs')], {
     env: {
+      // as npm start runs it: the password hashes' memory in huge pages (server/README.md)
+      GLIBC_TUNABLES: 'glibc.malloc.hugetlb=1',
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
