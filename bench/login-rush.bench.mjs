@@ -3,11 +3,13 @@
 // login limits. Once from as many source addresses as connections (phones on their own
 // networks), once from one address (a site's Wi-Fi behind one NAT), and once from 50
 // addresses while somebody sprays guesses at one person's RUT from fresh addresses, 200 at
-// a time (a botnet): the spray must neither get many guesses checked nor slow the others.
+// a time (a botnet, bench/lib/spray-worker.mjs): the spray must neither get many guesses
+// checked nor slow the others.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { startReferenceServer } from '../testing/reference-server.mjs';
 import { formatRut } from '../server/dist/lib/rut.js';
 import { PasswordHasher } from '../server/dist/lib/passwords.js';
@@ -100,65 +102,30 @@ async function rush(server, people, sourceOf) {
   };
 }
 
-/** Every guess from an address never used before: 127.1.0.0/16 and up, all of them this machine. */
-function freshAddresses() {
-  let n = 0;
-  return () => {
-    n++;
-    return `127.${1 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`;
-  };
-}
-
-/**
- * Guesses at SPRAYED from fresh addresses, SPRAY_WIDTH at once, wave after wave, until
- * `stop()`. Counts the guesses the server checked (a wrong-password reply) and the ones it
- * held back or turned away.
- */
+/** Guesses at SPRAYED (bench/lib/spray-worker.mjs) until `stop()`, which gives what the server did with them. */
 function spray(origin) {
-  const address = freshAddresses();
-  const counts = { checked: 0, heldBack: 0, overloaded: 0, other: 0 };
-  let running = true;
-  let guess = 0;
-  const one = async () => {
-    const agent = connection(address());
-    try {
-      const res = await post(
-        origin,
-        'POST_Login',
-        loginFields(SPRAYED, `adivina-${guess++}`),
-        agent,
-      );
-      if (res.status === 401) counts.checked++;
-      else if (res.status === 429) counts.heldBack++;
-      else if (res.status === 503) counts.overloaded++;
-      else counts.other++;
-    } catch {
-      counts.other++;
-    } finally {
-      agent.destroy();
-    }
-  };
-  const t0 = performance.now();
-  const done = (async () => {
-    while (running) await Promise.all(Array.from({ length: SPRAY_WIDTH }, one));
-  })();
+  const worker = new Worker(new URL('./lib/spray-worker.mjs', import.meta.url), {
+    workerData: { origin, rut: SPRAYED, width: SPRAY_WIDTH },
+  });
+  const report = new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
   return {
-    counts,
     async stop() {
-      running = false;
-      await done;
-      return { ...counts, seconds: (performance.now() - t0) / 1000 };
+      worker.postMessage('stop');
+      const counts = await report;
+      await worker.terminate();
+      return counts;
     },
   };
 }
 
 /** The sprayed RUT's failures before the rush: one guess each from SPRAY_HEAD_START fresh addresses. */
 async function sprayHeadStart(origin) {
-  const address = freshAddresses();
-  // far from the rush's and the spray's own addresses
-  const from = () => address().replace(/^127\.(\d+)\./, (_, b) => `127.${100 + Number(b)}.`);
   for (let i = 0; i < SPRAY_HEAD_START; i++) {
-    const agent = connection(from());
+    // far from the rush's and the spray's own addresses
+    const agent = connection(`127.200.${i >> 8}.${(i & 255) + 1}`);
     try {
       await post(origin, 'POST_Login', loginFields(SPRAYED, `primera-${i}`), agent);
     } finally {
