@@ -1,5 +1,5 @@
 export interface ServerOptions {
-  /** The project's folder (server/dist/server.js lies under it). */
+  /** The project's folder (the server's entry, server/dist/launch.cjs, lies under it). */
   root: string;
   /** The web build to serve; default WEB_ROOT, else www/ (relative to `root`). */
   webRoot?: string;
@@ -14,8 +14,11 @@ export interface RunningServer {
   origin: string;
   port: number;
   dbFile: string;
+  /** The server's process id */
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
+/** A port free right now, for a helper server (the reference server picks its own). */
 export declare function freePort(): Promise<number>;
 export declare function startReferenceServer(options: ServerOptions): Promise<RunningServer>;

@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import { ReplyError } from './http/errors.js';
+import { ReplyError, replyTexts } from './http/errors.js';
 import { HashingOverloaded } from './lib/passwords.js';
 import { fastifyProxyTrust } from './lib/proxy-trust.js';
 import databasePlugin from './plugins/database.js';
@@ -90,6 +90,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: settings.logger
       ? {
           level: 'info',
+          ...(settings.prettyLog
+            ? {
+                transport: {
+                  target: 'pino-pretty',
+                  options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
+                },
+              }
+            : {}),
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({
               method: req.method,
@@ -126,9 +134,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, request, reply) => {
-    const config = request.routeOptions.config;
-    const failure = config.failure ?? 'Error';
-    const unavailable = config.unavailable ?? failure;
+    const { failure, unavailable } = replyTexts(request.routeOptions.config);
     // a refusal is never kept by a cache
     const send = (status: number, body: string) =>
       reply
@@ -142,6 +148,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       return send(err.statusCode, err.statusCode === 503 ? unavailable : failure);
     }
     if (err instanceof HashingOverloaded) return send(503, unavailable);
+    // the database file was lost while the request was on its way: its connection is closed
+    if (app.databaseFile?.lost) return send(503, unavailable);
     const e = err as { statusCode?: number; code?: string; validation?: unknown };
     if (e.validation) return send(400, failure);
     if (typeof e.code === 'string' && UNAVAILABLE_CODES.test(e.code)) {

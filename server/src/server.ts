@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { demoAccountsPresent } from './seed/index.js';
@@ -12,6 +13,9 @@ export interface Output {
   out: (line: string) => void;
   err: (line: string) => void;
 }
+
+/** Time a shutdown may take past SHUTDOWN_TIMEOUT_MS, for the cut connections and the database to close. */
+const CLOSE_MARGIN_MS = 5000;
 
 const consoleOutput: Output = { out: (l) => console.log(l), err: (l) => console.error(l) };
 
@@ -47,6 +51,10 @@ export function demoPasswordNote(settings: Pick<Settings, 'seedPassword'>): stri
     : 'la de SEED_PASSWORD';
 }
 
+/**
+ * The start banner. Its first line names the address the server listens on (with the port the
+ * system gave it for PORT=0): the browser tests' and benches' harness reads it from there.
+ */
 export function greeting(app: FastifyInstance, settings: Settings, scheme: string): string[] {
   const base = `${scheme}://${settings.host}:${settings.port}`;
   const demo = demoAccountsPresent(app.db);
@@ -88,19 +96,22 @@ export async function main(
       throw listenFailure(err, settings) ?? err;
     }
     const running = app;
-    const close = (signal: string) => {
-      running.log.info(`${signal}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`);
-      closeWithin(running, settings.shutdownTimeoutMs).then(
-        () => process.exit(0),
-        (err: unknown) => {
-          // A part that failed to close (the database, a plugin) still ends the process.
-          running.log.error({ err }, `${signal}: el cierre falló`);
-          process.exit(1);
-        },
-      );
-    };
-    process.once('SIGINT', () => close('SIGINT'));
-    process.once('SIGTERM', () => close('SIGTERM'));
+    // SIGTERM, SIGINT and the other ending signals, and an error nothing caught, close the
+    // server: no new requests, the running ones get SHUTDOWN_TIMEOUT_MS, then their
+    // connections are cut and the database is closed; if even that hangs, the process ends
+    closeWithGrace(
+      {
+        delay: settings.shutdownTimeoutMs + CLOSE_MARGIN_MS,
+        logger: { error: (message: unknown) => running.log.error(message) },
+      },
+      async ({ signal, err }) => {
+        if (err) running.log.error({ err }, 'error no controlado');
+        running.log.info(
+          `${signal ?? 'error'}: cerrando (a lo más ${settings.shutdownTimeoutMs} ms)`,
+        );
+        await closeWithin(running, settings.shutdownTimeoutMs);
+      },
+    );
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     io.out(greeting(app, { ...settings, port }, settings.tlsCert ? 'https' : 'http').join('\n'));
@@ -116,7 +127,8 @@ export async function main(
   }
 }
 
+// The program starts from dist/launch.cjs, which sizes the worker pool first (npm start).
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const code = await main();
-  if (code !== 0) process.exit(code);
+  console.error('Inicie el servidor con npm start (node dist/launch.cjs), no con este archivo');
+  process.exitCode = 1;
 }

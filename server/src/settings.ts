@@ -1,8 +1,10 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { availableParallelism } from 'node:os';
-import { canonicalRut } from './lib/rut.js';
+import ajvFormats from 'ajv-formats';
+import envSchema from 'env-schema';
+import { canonicalRut, isValidRut, rutCheckDigit } from './lib/rut.js';
+import { defaultHashConcurrency } from './lib/thread-pool.js';
 import { StartupError } from './startup-error.js';
 
 /** Folder of the server package (server/), whether running from src/ or dist/. */
@@ -73,15 +75,8 @@ export interface Settings {
   tlsKey: string | undefined;
   /** Whether to log requests (off in tests) */
   logger: boolean;
-}
-
-/**
- * Passwords hashed at once unless PASSWORD_HASH_CONCURRENCY says otherwise: one per core, so
- * that a rush of logins uses the whole machine, and never more than the memory allows
- * (32 MiB each at the default cost).
- */
-export function defaultHashConcurrency(cores = availableParallelism()): number {
-  return Math.max(2, Math.min(cores, 32));
+  /** Whether the log is written for a person at a terminal (pino-pretty) rather than as JSON lines: in development, on a terminal */
+  prettyLog: boolean;
 }
 
 /** The demo accounts' password unless SEED_PASSWORD says otherwise; published in the README. */
@@ -97,64 +92,6 @@ export class SettingsError extends StartupError {
     super(`Configuración inválida: ${message}`);
     this.name = 'SettingsError';
   }
-}
-
-function intSetting(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} debe ser un número entero`);
-  const value = Number(raw);
-  if (value < min || value > max)
-    throw new SettingsError(`${name} debe estar entre ${min} y ${max}`);
-  return value;
-}
-
-function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw === '' ? undefined : raw;
-}
-
-function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
-  const raw = textSetting(env, name);
-  if (raw === undefined || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new SettingsError(`${name} debe ser 1 o 0`);
-}
-
-const ISO_INSTANT_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
-
-/** An ISO 8601 date or instant whose every part exists (no 30 February, no hour 25). */
-export function parseIsoInstant(text: string): Date | undefined {
-  const m = ISO_INSTANT_RE.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
-    v === undefined ? undefined : Number(v),
-  );
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo, 0)).getUTCDate())
-    return undefined;
-  if (h > 23 || mi > 59 || s > 59) return undefined;
-  if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return undefined;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** A clock fixed at the given ISO timestamp, or the real clock when none is given. */
-export function makeClock(fixedIso: string | undefined): () => Date {
-  if (fixedIso === undefined) return () => new Date();
-  const fixed = parseIsoInstant(fixedIso);
-  if (!fixed)
-    throw new SettingsError(
-      `VELORA_NOW debe ser una fecha ISO que exista (se recibió "${fixedIso}")`,
-    );
-  const ms = fixed.getTime();
-  return () => new Date(ms);
 }
 
 /** Most proxy hops a hop count may name. */
@@ -191,13 +128,113 @@ export function parseProxyTrust(raw: string | undefined): ProxyTrust {
   return { addresses: entries };
 }
 
-/** NODE_ENV: unset, or one of the known values. */
-export function parseNodeEnv(raw: string | undefined): (typeof NODE_ENVS)[number] | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if ((NODE_ENVS as readonly string[]).includes(raw)) return raw as (typeof NODE_ENVS)[number];
-  throw new SettingsError(
-    `NODE_ENV "${raw}" no se reconoce; use ${NODE_ENVS.join(', ')} o déjelo vacío`,
+const int = <D extends number | undefined>(minimum: number, maximum: number, fallback: D) => ({
+  type: 'integer' as const,
+  minimum,
+  maximum,
+  default: fallback,
+  description: `debe ser un número entero entre ${minimum} y ${maximum}`,
+});
+const str = <R extends object>(rules: R, description = '') => ({
+  type: 'string' as const,
+  ...rules,
+  description,
+});
+const text = str({});
+
+/** The variables the server reads (env-schema), each with its bounds, its default and the words of its refusal. */
+const VARIABLES = {
+  PORT: int(0, 65535, 8100),
+  HOST: str(
+    { pattern: '^[A-Za-z0-9.:[\\]%-]+$', default: '127.0.0.1' },
+    'no es un nombre ni una dirección',
+  ),
+  NODE_ENV: {
+    enum: NODE_ENVS,
+    description: `no se reconoce; use ${NODE_ENVS.join(', ')} o déjelo vacío`,
+  },
+  DEMO_DATA: { enum: ['0', '1', 'false', 'true'], default: '0', description: 'debe ser 1 o 0' },
+  SEED_PASSWORD: str(
+    { minLength: 8, maxLength: 16, default: DEFAULT_SEED_PASSWORD },
+    'debe tener entre 8 y 16 caracteres',
+  ),
+  QR_SECRET: str({ minLength: 16 }, 'debe tener al menos 16 caracteres'),
+  // a date, or an instant whose every part exists (no 30 February, no hour 25)
+  VELORA_NOW: str(
+    { anyOf: [{ format: 'date' }, { format: 'iso-date-time' }] },
+    'debe ser una fecha ISO que exista (por ejemplo 2026-04-15T14:00:00Z)',
+  ),
+  PASSWORD_HASH_COST: int(4, 20, 15),
+  SESSION_TTL_HOURS: int(1, 24 * 365, 168),
+  SESSION_MAX_DAYS: int(1, 366, 30),
+  LOGIN_RATE_LIMIT: int(1, 1_000_000, 20),
+  LOGIN_RUT_LIMIT: int(1, 1_000_000, 10),
+  LOGIN_SLOWDOWN_MS: int(0, 60_000, 1000),
+  REGISTER_RATE_LIMIT: int(1, 1_000_000, 30),
+  BODY_LIMIT_BYTES: int(1024, 200 * 1024 * 1024, 15 * 1024 * 1024),
+  REQUEST_TIMEOUT_MS: int(1000, 3_600_000, 120_000),
+  HEADERS_TIMEOUT_MS: int(1000, 600_000, 10_000),
+  IDLE_TIMEOUT_MS: int(1000, 600_000, 10_000),
+  PASSWORD_HASH_CONCURRENCY: int(1, 256, undefined),
+  SHUTDOWN_TIMEOUT_MS: int(0, 600_000, 10_000),
+  DB_FILE: text,
+  WEB_ROOT: text,
+  TRUST_PROXY: text,
+  FALLBACK_APPROVER_RUT: text,
+  TLS_CERT: text,
+  TLS_KEY: text,
+} as const;
+
+/** Variables whose value a refusal does not repeat. */
+const SECRETS = new Set(['SEED_PASSWORD', 'QR_SECRET']);
+
+type Rules = typeof VARIABLES;
+/** The variables as read: numbers for the integers, texts for the rest; those without a default may be missing. */
+type Env = {
+  [K in keyof Rules]:
+    | (Rules[K] extends { type: 'integer' } ? number : string)
+    | (Rules[K] extends { default: string | number } ? never : undefined);
+};
+
+/** The variables checked against their rules, defaults filled in; an empty one counts as unset. */
+function readVariables(env: NodeJS.ProcessEnv): Env {
+  const data = Object.fromEntries(
+    Object.keys(VARIABLES).flatMap((name) => (env[name] ? [[name, env[name]]] : [])),
   );
+  try {
+    return envSchema<Env>({
+      schema: { type: 'object', properties: VARIABLES },
+      data,
+      env: false,
+      // ajv-formats is a CommonJS module whose function is also its `default`
+      ajv: { customOptions: (ajv) => ajvFormats.default(ajv, ['date', 'iso-date-time']) },
+    });
+  } catch (err) {
+    const [first] = (err as { errors?: { instancePath: string }[] }).errors ?? [];
+    const name = first?.instancePath.slice(1) ?? '';
+    if (!(name in VARIABLES)) throw err;
+    const rule: { type?: string; description: string } = VARIABLES[name as keyof Rules];
+    // a number is named by its bounds; a secret is never repeated
+    const value = rule.type === 'integer' || SECRETS.has(name) ? '' : ` "${env[name]}"`;
+    throw new SettingsError(`${name}${value} ${rule.description}`);
+  }
+}
+
+/** FALLBACK_APPROVER_RUT in its canonical form; one the mask cannot write, or with a wrong check digit, is refused. */
+function fallbackApprover(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const rut = canonicalRut(raw);
+  if (rut === undefined)
+    throw new SettingsError(
+      `FALLBACK_APPROVER_RUT "${raw}" no es un RUT con puntos y guion (por ejemplo 13.579.246-2)`,
+    );
+  const body = rut.slice(0, -2);
+  const digit = rutCheckDigit(Number(body.replaceAll('.', '')));
+  if (!isValidRut(rut))
+    throw new SettingsError(
+      `FALLBACK_APPROVER_RUT "${raw}": el dígito verificador de ${body} es ${digit}, no ${rut.slice(-1)}`,
+    );
+  return rut;
 }
 
 /** Reads and validates the settings from environment variables (and `--demo`, `--init`); every one has a safe default. */
@@ -205,79 +242,55 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = [],
 ): Settings {
-  const nodeEnv = parseNodeEnv(env['NODE_ENV']);
-  const production = nodeEnv === 'production';
-  const tlsCert = textSetting(env, 'TLS_CERT');
-  const tlsKey = textSetting(env, 'TLS_KEY');
-  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+  const v = readVariables(env);
+  const production = v.NODE_ENV === 'production';
+  if ((v.TLS_CERT === undefined) !== (v.TLS_KEY === undefined))
     throw new SettingsError('TLS_CERT y TLS_KEY deben darse juntos');
-  }
-  const qrSecret = textSetting(env, 'QR_SECRET');
-  if (qrSecret !== undefined && qrSecret.length < 16) {
-    throw new SettingsError('QR_SECRET debe tener al menos 16 caracteres');
-  }
-  const seedPassword = textSetting(env, 'SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD;
-  if (seedPassword.length < 8 || seedPassword.length > 16) {
-    throw new SettingsError('SEED_PASSWORD debe tener entre 8 y 16 caracteres');
-  }
-  const demoData = flagSetting(env, 'DEMO_DATA') || argv.includes('--demo');
-  if (production && demoData) {
+  const demoData = v.DEMO_DATA === '1' || v.DEMO_DATA === 'true' || argv.includes('--demo');
+  if (production && demoData)
     throw new SettingsError(
       'los datos de demostración (DEMO_DATA, --demo) no se permiten con NODE_ENV=production',
     );
-  }
-  const passwordHashCost = intSetting(env, 'PASSWORD_HASH_COST', 15, 4, 20);
-  if (production && passwordHashCost < PRODUCTION_MIN_HASH_COST) {
+  if (production && v.PASSWORD_HASH_COST < PRODUCTION_MIN_HASH_COST)
     throw new SettingsError(
       `PASSWORD_HASH_COST debe ser al menos ${PRODUCTION_MIN_HASH_COST} con NODE_ENV=production`,
     );
-  }
-  const host = textSetting(env, 'HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:[\]%-]+$/.test(host))
-    throw new SettingsError(`HOST "${host}" no es un nombre ni una dirección`);
-  const dbFile = textSetting(env, 'DB_FILE');
-  const webRoot = textSetting(env, 'WEB_ROOT');
-  const fallbackRaw = textSetting(env, 'FALLBACK_APPROVER_RUT');
-  const fallbackApproverRut = fallbackRaw === undefined ? undefined : canonicalRut(fallbackRaw);
-  if (fallbackRaw !== undefined && fallbackApproverRut === undefined) {
-    throw new SettingsError(
-      `FALLBACK_APPROVER_RUT "${fallbackRaw}" no es un RUT con puntos y guion (por ejemplo 13.579.246-2)`,
-    );
-  }
-  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000);
-  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
-  if (headersTimeoutMs > requestTimeoutMs)
+  if (v.HEADERS_TIMEOUT_MS > v.REQUEST_TIMEOUT_MS)
     throw new SettingsError('HEADERS_TIMEOUT_MS no puede superar REQUEST_TIMEOUT_MS');
+  const inServer = <T extends string | undefined>(file: T) =>
+    (file === undefined ? file : path.resolve(SERVER_ROOT, file)) as T;
+  const fixedNow = v.VELORA_NOW === undefined ? undefined : Date.parse(v.VELORA_NOW);
   return {
-    port: intSetting(env, 'PORT', 8100, 0, 65535),
-    host,
-    dbFile: dbFile === ':memory:' ? dbFile : path.resolve(SERVER_ROOT, dbFile ?? 'data/velora.db'),
-    webRoot: path.resolve(SERVER_ROOT, webRoot ?? '../www'),
-    publicRoot: path.resolve(SERVER_ROOT, 'public'),
-    now: makeClock(textSetting(env, 'VELORA_NOW')),
+    port: v.PORT,
+    host: v.HOST,
+    dbFile: v.DB_FILE === ':memory:' ? v.DB_FILE : inServer(v.DB_FILE ?? 'data/velora.db'),
+    webRoot: inServer(v.WEB_ROOT ?? '../www'),
+    publicRoot: inServer('public'),
+    now: fixedNow === undefined ? () => new Date() : () => new Date(fixedNow),
     production,
     demoData,
-    seedPassword,
-    qrSecret,
-    sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 365),
-    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 30, 1, 366),
-    loginRateLimit: intSetting(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
-    loginRutLimit: intSetting(env, 'LOGIN_RUT_LIMIT', 10, 1, 1_000_000),
-    loginSlowdownMs: intSetting(env, 'LOGIN_SLOWDOWN_MS', 1000, 0, 60_000),
-    registerRateLimit: intSetting(env, 'REGISTER_RATE_LIMIT', 30, 1, 1_000_000),
-    passwordHashCost,
-    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-    requestTimeoutMs,
-    headersTimeoutMs,
-    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    seedPassword: v.SEED_PASSWORD,
+    qrSecret: v.QR_SECRET,
+    sessionTtlHours: v.SESSION_TTL_HOURS,
+    sessionMaxDays: v.SESSION_MAX_DAYS,
+    loginRateLimit: v.LOGIN_RATE_LIMIT,
+    loginRutLimit: v.LOGIN_RUT_LIMIT,
+    loginSlowdownMs: v.LOGIN_SLOWDOWN_MS,
+    registerRateLimit: v.REGISTER_RATE_LIMIT,
+    passwordHashCost: v.PASSWORD_HASH_COST,
+    bodyLimitBytes: v.BODY_LIMIT_BYTES,
+    requestTimeoutMs: v.REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: v.HEADERS_TIMEOUT_MS,
+    idleTimeoutMs: v.IDLE_TIMEOUT_MS,
     connectionsCheckingIntervalMs: 1000,
-    trustProxy: parseProxyTrust(textSetting(env, 'TRUST_PROXY')),
-    hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(), 1, 256),
-    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    trustProxy: parseProxyTrust(v.TRUST_PROXY),
+    hashConcurrency: v.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
+    shutdownTimeoutMs: v.SHUTDOWN_TIMEOUT_MS,
     createDatabase: argv.includes('--init') || demoData,
-    fallbackApproverRut,
-    tlsCert: tlsCert === undefined ? undefined : path.resolve(SERVER_ROOT, tlsCert),
-    tlsKey: tlsKey === undefined ? undefined : path.resolve(SERVER_ROOT, tlsKey),
-    logger: nodeEnv !== 'test',
+    fallbackApproverRut: fallbackApprover(v.FALLBACK_APPROVER_RUT),
+    tlsCert: inServer(v.TLS_CERT),
+    tlsKey: inServer(v.TLS_KEY),
+    logger: v.NODE_ENV !== 'test',
+    prettyLog: (v.NODE_ENV ?? 'development') === 'development' && process.stdout.isTTY === true,
   };
 }

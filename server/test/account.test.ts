@@ -93,6 +93,7 @@ describe('POST_Funcionario', () => {
     ['a 3-character name', { Nombre: 'Ana' }, true],
     ['a 32-character name', { Nombre: 'N'.repeat(32) }, true],
     ['29 February of a leap year', { FechaNacimiento: '2000-02-29' }, true],
+    ['a birth date of today (Santiago)', { FechaNacimiento: '2026-04-15' }, true],
     ['RUT without dots', { Rut: '21234567-K' }, false],
     ['RUT of 7 digits without dash', { Rut: '1.234.567' }, false],
     ['RUT with a symbol as check character', { Rut: '21.234.567-*' }, false],
@@ -109,6 +110,8 @@ describe('POST_Funcionario', () => {
     ['a name of blanks', { Nombre: '      ' }, false],
     ['a date that does not exist', { FechaNacimiento: '2001-02-29' }, false],
     ['a date in another form', { FechaNacimiento: '09/07/1991' }, false],
+    ['a birth date tomorrow', { FechaNacimiento: '2026-04-16' }, false],
+    ['a birth date in 2999', { FechaNacimiento: '2999-01-01' }, false],
     ['an e-mail without at sign', { Email: 'pedro.proveedor.cl' }, false],
     ['an e-mail with blanks', { Email: 'pedro @proveedor.cl' }, false],
     ['an empty area', { Area_empresa: '' }, false],
@@ -289,6 +292,9 @@ describe('GET_Perfil and POST_cumple', () => {
       '31-05-1990',
       '1990-5-31',
       "1990-05-31' --",
+      // after today (15 April 2026 in Santiago): the screen offers no later day
+      '2026-04-16',
+      '2999-01-01',
     ]) {
       const res = await post(t.app, 'POST_cumple', { token, cumple: bad });
       expect(res.body, bad).toBe('Error');
@@ -296,6 +302,7 @@ describe('GET_Perfil and POST_cumple', () => {
     expect((await perfil()).fechanacimiento).toBe('');
     expect((await post(t.app, 'POST_cumple', { token, cumple: '1990-05-31' })).body).toBe('1');
     expect((await perfil()).fechanacimiento).toBe('1990-05-31');
+    expect((await post(t.app, 'POST_cumple', { token, cumple: '2026-04-15' })).body).toBe('1');
   });
 
   it('takes the token of POST_cumple from the field token, not cwt', async () => {

@@ -76,6 +76,8 @@ describe('backup', () => {
     await finished;
     expect([code, cmd.err]).toEqual([0, []]);
     expect(cmd.out.join('\n')).toMatch(/copia\.db/);
+    // the copy is one file, with nothing of its own beside it
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('copia.db'))).toEqual(['copia.db']);
     expect(Atomics.load(state, 0)).toBeGreaterThan(atEnd);
 
     // restore: the copy in place of a lost database, as the README says
@@ -117,6 +119,23 @@ describe('backup', () => {
     const cmd = io();
     expect(await runBackup(argv, { NODE_ENV: 'test', DB_FILE: dbFile }, cmd.io)).toBe(1);
     expect(cmd.err.join('\n')).toMatch(message);
+  });
+
+  it('refuses a target folder that does not exist, in one line that names it', async () => {
+    const dir = tempDir('velora-backup-nofolder-');
+    const dbFile = path.join(dir, 'velora.db');
+    apps.push(
+      await buildApp(
+        testSettings(new TestClock('2026-04-15T14:00:00Z'), { dbFile, createDatabase: true }),
+      ),
+    );
+    const cmd = io();
+    const target = path.join(dir, 'respaldos', 'copia.db');
+    expect(await runBackup([target], { NODE_ENV: 'test', DB_FILE: dbFile }, cmd.io)).toBe(1);
+    expect(cmd.err).toEqual([
+      `la carpeta ${path.dirname(target)} no existe; créela o indique otra`,
+    ]);
+    expect(fs.existsSync(path.dirname(target))).toBe(false);
   });
 
   it('refuses a database file that does not exist', async () => {

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PasswordHasher } from '../src/lib/passwords.js';
 import {
   SPARE_THREADS,
+  defaultHashConcurrency,
   hashSlots,
   sizeThreadPool,
   threadPoolSize,
 } from '../src/lib/thread-pool.js';
-import { defaultHashConcurrency, loadSettings } from '../src/settings.js';
+import { loadSettings } from '../src/settings.js';
 import { makeApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;

@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PASSWORD, RUT, loginFields, makeApp, post, type TestApp } from './helpers.js';
+import { PASSWORD, RUT, formBody, loginFields, makeApp, post, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -111,5 +114,74 @@ describe('login limits', () => {
     expect(
       (await attempt(RUT.camila, 'mala', '10.0.0.5', { 'x-forwarded-for': '200.1.1.9' })).body,
     ).toBe('Timeout');
+  });
+});
+
+/** A login over a connection of its own from `localAddress` (every 127.x.y.z is this machine). */
+async function loginFrom(localAddress: string, rut: string, password: string) {
+  const { body, contentType } = await formBody(loginFields(rut, password));
+  const port = (t.app.server.address() as AddressInfo).port;
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/POST_Login/POST_Login.php',
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': contentType, 'content-length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a RUT sprayed from many loopback addresses', () => {
+  it('gets one guess checked per slowdown period, takes no hashing from other people, and its person still gets in', async () => {
+    t = await makeApp({
+      env: {
+        LOGIN_RUT_LIMIT: '2',
+        LOGIN_SLOWDOWN_MS: '100',
+        // the longest slowdown, and wait in the RUT's line: half of it, 500 ms
+        IDLE_TIMEOUT_MS: '1000',
+        // a hash that takes a while, one at a time: the capacity a spray could take
+        PASSWORD_HASH_COST: '12',
+        PASSWORD_HASH_CONCURRENCY: '1',
+      },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    // eight failures one after another, each from an address of its own: the slowdown is at its longest
+    for (let i = 1; i <= 8; i++)
+      expect((await loginFrom(`127.0.1.${i}`, RUT.andrea, `adivina-${i}`)).body).toBe('Error');
+    const sprayed = performance.now();
+    const spray = Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        loginFrom(`127.0.2.${i + 1}`, RUT.andrea, `rafaga-${i}`),
+      ),
+    );
+    // somebody else logs in while the guesses are in
+    await new Promise((r) => setTimeout(r, 150));
+    const other = await loginFrom('127.0.3.1', RUT.camila, PASSWORD);
+    const replies = await spray;
+    const seconds = (performance.now() - sprayed) / 1000;
+    // one check per half second while the guesses came in, the others held back at once
+    const checked = replies.filter((r) => r.status === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(1 + Math.floor(seconds / 0.5));
+    expect(replies.filter((r) => r.status === 429 && r.body === 'Timeout')).toHaveLength(
+      200 - checked,
+    );
+    // not turned away for a hashing queue full of guesses (the bench measures how long it takes)
+    expect(other.status).toBe(200);
+    // the person, from an address that has not guessed, gets in
+    expect((await loginFrom('127.0.4.1', RUT.andrea, PASSWORD)).status).toBe(200);
   });
 });

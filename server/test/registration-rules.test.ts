@@ -130,10 +130,17 @@ describe('RUT probing through the registration', () => {
     t = await makeApp({ env: { REGISTER_RATE_LIMIT: '5' } });
     const probe = (rut: string, remoteAddress = '10.0.0.7') =>
       register(t.app, { ...VALID_REGISTRATION, Rut: rut }, { remoteAddress });
-    for (let i = 0; i < 5; i++) expect((await probe(RUT.camila)).statusCode).toBe(409);
+    const counted = [];
+    for (let i = 0; i < 5; i++) counted.push(await probe(RUT.camila));
+    expect(counted.map((r) => r.statusCode)).toEqual([409, 409, 409, 409, 409]);
     const limited = await probe(RUT.andrea);
     expect(limited.statusCode).toBe(429);
     expect(limited.body).toBe('Error');
+    // the replies are the endpoint's own: text, never kept, and no counting headers
+    expect(limited.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(limited.headers['cache-control']).toBe('no-store');
+    for (const res of [...counted, limited])
+      expect(Object.keys(res.headers).filter((h) => /ratelimit|retry-after/.test(h))).toEqual([]);
     // another address is not held back by the first one
     expect((await probe(RUT.andrea, '10.0.0.8')).statusCode).toBe(409);
   });

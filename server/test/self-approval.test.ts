@@ -130,10 +130,20 @@ describe("an approver's own request", () => {
   });
 
   it('must name an account that exists, in the RUT form', async () => {
-    await expect(makeApp({ env: { FALLBACK_APPROVER_RUT: '5.555.555-5' } })).rejects.toThrow(
+    await expect(makeApp({ env: { FALLBACK_APPROVER_RUT: '5.555.555-9' } })).rejects.toThrow(
       /FALLBACK_APPROVER_RUT: no hay ninguna cuenta/,
     );
     expect(() => loadSettings({ FALLBACK_APPROVER_RUT: 'sofia' })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['5.555.555-5', '5.555.555', '9'],
+    ['13.579.246-K', '13.579.246', '2'],
+  ])('with a wrong check digit (%s), is refused naming the right one', (rut, body, digit) => {
+    expect(() => loadSettings({ FALLBACK_APPROVER_RUT: rut })).toThrow(SettingsError);
+    expect(() => loadSettings({ FALLBACK_APPROVER_RUT: rut })).toThrow(
+      `el dígito verificador de ${body} es ${digit}`,
+    );
   });
 
   it('cannot be evaluated by the requester even when assigned to them', async () => {

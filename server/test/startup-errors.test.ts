@@ -1,10 +1,12 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { buildApp } from '../src/app.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { tempDir } from './helpers.js';
+import { DEFAULT_NOW, TestClock, tempDir, testSettings } from './helpers.js';
 
 // These start the real program (dist/launch.cjs), so the test sees its exit code and every line it prints.
 const ENTRY = path.join(SERVER_ROOT, 'dist', 'launch.cjs');
@@ -101,6 +103,36 @@ describe('a start-up that cannot go on says why in one line and exits with code 
     expectOneClearLine(await run({ DB_FILE: file }), /DB_FILE.*no es una base de datos SQLite/);
   });
 
+  it('when DB_FILE has the -wal of the file that had its name before beside it', async () => {
+    const dir = tempDir('velora-foreignwal-');
+    const old = path.join(dir, 'antigua.db');
+    const file = path.join(dir, 'velora.db');
+    await (
+      await buildApp(
+        testSettings(new TestClock(DEFAULT_NOW), { dbFile: old, createDatabase: true }),
+      )
+    ).close();
+    // a copy takes the place of the old file, and the old file's log stays beside it
+    fs.copyFileSync(old, file);
+    const writer = new Database(old);
+    writer.prepare("INSERT INTO app_state (key, value) VALUES ('despues', '1')").run();
+    fs.copyFileSync(`${old}-wal`, `${file}-wal`);
+    writer.close();
+    expectOneClearLine(await run({ DB_FILE: file }), /DB_FILE: .*velora\.db-wal .*mueva aparte/);
+    // nothing of that log went into the file
+    const check = new Database(file, { readonly: true });
+    expect(
+      check.prepare("SELECT COUNT(*) FROM app_state WHERE key = 'despues'").pluck().get(),
+    ).toBe(1);
+    check.close();
+    fs.rmSync(`${file}-wal`);
+    const plain = new Database(file, { readonly: true });
+    expect(
+      plain.prepare("SELECT COUNT(*) FROM app_state WHERE key = 'despues'").pluck().get(),
+    ).toBe(0);
+    plain.close();
+  });
+
   it('when the database folder cannot be written', async () => {
     const dir = tempDir('velora-rofolder-');
     fs.chmodSync(dir, 0o555);
@@ -192,6 +224,49 @@ describe('the program sizes its worker pool before its own modules load', () => 
         UV_THREADPOOL_SIZE: '4',
       });
       expect(sized - four).toBeGreaterThanOrEqual(12);
+    },
+  );
+});
+
+describe('the program', () => {
+  it('starts only from its entry: the server module run by itself says so and exits with code 1', () => {
+    const r = spawnSync(process.execPath, [path.join(SERVER_ROOT, 'dist', 'server.js')], {
+      env: { PATH: process.env['PATH'] ?? '', PORT: '0', DB_FILE: ':memory:' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect([r.status, r.stdout]).toEqual([1, '']);
+    expect(r.stderr.trim()).toBe(
+      'Inicie el servidor con npm start (node dist/launch.cjs), no con este archivo',
+    );
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s closes its database and ends with code 0, leaving no -wal behind',
+    async (signal) => {
+      const file = path.join(tempDir('velora-signal-'), 'velora.db');
+      const child = spawn(process.execPath, [ENTRY, '--init'], {
+        env: {
+          PATH: process.env['PATH'] ?? '',
+          PORT: '0',
+          HOST: '127.0.0.1',
+          WEB_ROOT: '/nonexistent-velora',
+          DB_FILE: file,
+          NODE_ENV: 'test',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const exited = new Promise<number | null>((resolve) =>
+        child.on('exit', (code) => resolve(code)),
+      );
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      expect(fs.existsSync(`${file}-wal`)).toBe(true);
+      child.kill(signal);
+      const code = await exited;
+      clearTimeout(killer);
+      expect(code).toBe(0);
+      expect(fs.readdirSync(path.dirname(file))).toEqual(['velora.db']);
     },
   );
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { APPLICATION_ID } from '../db/database.js';
+import { APPLICATION_ID, inspectDatabaseFile, sqliteCode } from '../db/database.js';
 import { loadSettings } from '../settings.js';
 import { CommandError, consoleIo, isMain, runCommand, type CommandIo } from './cli.js';
 
@@ -33,6 +33,11 @@ export function runBackup(
     if (target === settings.dbFile) throw new CommandError('la copia no puede ser la base misma');
     if (fs.existsSync(target))
       throw new CommandError(`${target} ya existe; indique un archivo nuevo`);
+    const folder = path.dirname(target);
+    if (!fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory())
+      throw new CommandError(`la carpeta ${folder} no existe; créela o indique otra`);
+    // a -wal of another file beside the base, or damage, is refused before anything reads it
+    inspectDatabaseFile(settings.dbFile);
     const source = new Database(settings.dbFile, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
@@ -46,12 +51,18 @@ export function runBackup(
       await source.backup(target, { progress: () => ALL_PAGES });
     } catch (err) {
       fs.rmSync(target, { force: true });
-      throw err;
+      if (err instanceof CommandError) throw err;
+      throw new CommandError(
+        `no se pudo escribir la copia ${target} (${sqliteCode(err) || (err instanceof Error ? err.message : typeof err)})`,
+      );
     } finally {
       source.close();
     }
-    const copy = new Database(target, { readonly: true, fileMustExist: true });
+    const copy = new Database(target, { fileMustExist: true });
     try {
+      // the copy is one file: with the journal of a plain file, nothing is kept beside it
+      // (the server puts its database back into WAL mode when it opens it)
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok')
         throw new CommandError(

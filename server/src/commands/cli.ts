@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { assertOwnDatabase, migrate, openDatabase, type Db } from '../db/database.js';
+import {
+  assertOwnDatabase,
+  migrate,
+  openDatabase,
+  recordFileIdentity,
+  type Db,
+} from '../db/database.js';
 import { canonicalRut } from '../lib/rut.js';
 import { UsersRepository } from '../repositories/users.js';
 import { loadSettings, type Settings } from '../settings.js';
@@ -27,6 +33,7 @@ export function openServerDatabase(env: NodeJS.ProcessEnv): { db: Db; settings: 
   try {
     assertOwnDatabase(db, settings.dbFile);
     migrate(db);
+    recordFileIdentity(db, settings.dbFile);
   } catch (err) {
     db.close();
     throw err;

@@ -78,11 +78,95 @@ function checkWritable(file: string): void {
 }
 
 /**
+ * Which physical file a path names: its inode and its birth time (where the file system keeps
+ * one). A file copied or moved to the name, even into an inode just freed, is another file.
+ */
+export function fileIdentity(file: string): string | undefined {
+  try {
+    const s = fs.statSync(file, { bigint: true });
+    return `${s.ino}:${s.birthtimeNs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+const FILE_IDENTITY_KEY = 'file_identity';
+
+/**
+ * Notes in the database which file it is being written in. A -wal left beside the file (the
+ * server was killed, or the file was replaced or deleted under it) holds that note too, so the
+ * next start can tell a log of this file, which it must apply, from one of a file that was here before.
+ */
+export function recordFileIdentity(db: Db, file: string): void {
+  const identity = fileIdentity(file);
+  if (identity !== undefined && getState(db, FILE_IDENTITY_KEY) !== identity)
+    setState(db, FILE_IDENTITY_KEY, identity);
+}
+
+const moveAside = (file: string) =>
+  `con el servidor detenido, mueva aparte ${file}-wal y ${file}-shm (mv ${file}-wal ${file}-shm /otra/carpeta/) e inicie de nuevo`;
+
+/**
+ * Looks at an existing database file before anything opens it for writing: a write-ahead log
+ * beside it must be its own (one of a file that was here before would be applied to this one
+ * and damage it), and the file must pass PRAGMA quick_check. The look is made read-only, so
+ * nothing of that log is ever copied into the file.
+ */
+export function inspectDatabaseFile(file: string): void {
+  let db: Db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch {
+    return; // not there, or not readable: openDatabase says why
+  }
+  try {
+    const wal = fs.statSync(`${file}-wal`, { throwIfNoEntry: false });
+    if (wal !== undefined && wal.size > 0) {
+      const recorded = recordedIdentity(db);
+      if (recorded !== undefined && recorded !== fileIdentity(file))
+        throw new StartupError(
+          `DB_FILE: ${file}-wal y ${file}-shm no son de ${file}, sino del archivo que tuvo antes ese nombre, y aplicarlos lo dañaría; ${moveAside(file)}`,
+        );
+    }
+    const check = String(db.pragma('quick_check', { simple: true }));
+    if (check !== 'ok') throw damaged(file, check.split('\n')[0]!, wal !== undefined);
+  } catch (err) {
+    if (err instanceof StartupError) throw err;
+    if (sqliteCode(err).startsWith('SQLITE_CORRUPT'))
+      throw damaged(file, (err as Error).message, fs.existsSync(`${file}-wal`));
+    // another kind of file, or one it cannot read: openDatabase says why
+  } finally {
+    db.close();
+  }
+}
+
+function recordedIdentity(db: Db): string | undefined {
+  try {
+    return getState(db, FILE_IDENTITY_KEY);
+  } catch (err) {
+    if (sqliteCode(err).startsWith('SQLITE_CORRUPT')) throw err;
+    return undefined; // a database from before the note, or a new one
+  }
+}
+
+function damaged(file: string, finding: string, withLog: boolean): StartupError {
+  return new StartupError(
+    withLog
+      ? `DB_FILE: ${file} no pasa la revisión (${finding}). Si acaba de restaurar una copia, sus archivos ${file}-wal y ${file}-shm son del archivo anterior: ${moveAside(file)}. Si no, restaure la última copia (README: "Restaurar una copia")`
+      : `DB_FILE: ${file} está dañada (${finding}); restaure la última copia (README: "Restaurar una copia")`,
+  );
+}
+
+/**
  * Opens (creating when needed) the database file with the pragmas the server relies on.
- * Anything that keeps the server from reading and writing it is a StartupError.
+ * Anything that keeps the server from reading and writing it is a StartupError, and so is a
+ * file that fails its inspection (a -wal of another file beside it, or damage).
  */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') checkWritable(file);
+  if (file !== ':memory:') {
+    checkWritable(file);
+    inspectDatabaseFile(file);
+  }
   let db: Db;
   try {
     db = new Database(file);

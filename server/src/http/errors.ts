@@ -15,3 +15,12 @@ export const forbidden = (body = 'Error') => new ReplyError(403, body);
 export const notFound = (body = 'Error') => new ReplyError(404, body);
 export const conflict = (body = 'Error') => new ReplyError(409, body);
 export const tooMany = (body = 'Error') => new ReplyError(429, body);
+
+/** The texts an endpoint answers with: its refusal, and the one for "not now" (its refusal unless told). */
+export function replyTexts(config: { failure?: string; unavailable?: string }): {
+  failure: string;
+  unavailable: string;
+} {
+  const failure = config.failure ?? 'Error';
+  return { failure, unavailable: config.unavailable ?? failure };
+}

@@ -13,6 +13,11 @@ export function isValidIsoDate(text: string): boolean {
   return d <= daysInMonth(y, mo);
 }
 
+/** A birth date: a real date, and not after today (the screens offer no later day either). */
+export function isBirthDate(text: string, todayIso: string): boolean {
+  return isValidIsoDate(text) && text <= todayIso;
+}
+
 export function isLeapYear(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }

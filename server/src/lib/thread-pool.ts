@@ -1,4 +1,13 @@
-import { defaultHashConcurrency } from '../settings.js';
+import { availableParallelism } from 'node:os';
+
+/**
+ * Passwords hashed at once unless PASSWORD_HASH_CONCURRENCY says otherwise: one per core, so
+ * that a rush of logins uses the whole machine, and never more than the memory allows
+ * (32 MiB each at the default cost).
+ */
+export function defaultHashConcurrency(cores = availableParallelism()): number {
+  return Math.max(2, Math.min(cores, 32));
+}
 
 /** Threads besides the hashing ones, for file reads and compression. */
 export const SPARE_THREADS = 4;

@@ -5,19 +5,21 @@ import {
   assertWritable,
   migrate,
   openDatabase,
+  recordFileIdentity,
   sqliteCode,
 } from '../db/database.js';
-import { DatabaseWatch } from '../lib/database-watch.js';
+import { DatabaseWatch, IN_MEMORY } from '../lib/database-watch.js';
 import { StartupError } from '../startup-error.js';
 import './types.js';
 
-/** How often the running server looks whether its database file is still there (also before every write request). */
+/** How often the running server looks whether its database file is still there (also around every API call). */
 const WATCH_INTERVAL_MS = 1000;
 
 /**
- * Opens the database, refusing one that is another program's, read-only or not a database
- * at all, and a missing file unless a new database was asked for (--init, or the demo);
- * applies the migrations; watches the file while running; closes it on shutdown.
+ * Opens the database, refusing one that is another program's, read-only, damaged or not a
+ * database at all, one with another file's -wal beside it, and a missing file unless a new
+ * database was asked for (--init, or the demo); applies the migrations; watches the file while
+ * running (app.databaseFile); closes it on shutdown.
  */
 export default fp(
   async (app) => {
@@ -33,6 +35,7 @@ export default fp(
       const applied = migrate(db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'migraciones aplicadas');
       assertWritable(db, dbFile);
+      if (dbFile !== ':memory:') recordFileIdentity(db, dbFile);
     } catch (err) {
       db.close();
       if (err instanceof StartupError) throw err;
@@ -44,22 +47,21 @@ export default fp(
       throw err;
     }
     app.decorate('db', db);
-    if (dbFile !== ':memory:') {
+    if (dbFile === ':memory:') app.decorate('databaseFile', IN_MEMORY);
+    else {
       const watch = new DatabaseWatch(dbFile, db, (why) =>
         app.log.error(
           { dbFile },
-          `DB_FILE: ${dbFile} fue ${why} con el servidor en marcha; no se aceptan más escrituras. Restaure la base y reinicie`,
+          `DB_FILE: ${dbFile} ${why} con el servidor en marcha. El servidor ya no lo usa (cerró su conexión) y responde 503 a la app. Detenga el servidor antes de restaurar: mueva aparte ${dbFile}-wal y ${dbFile}-shm, que son del archivo anterior, y siga "Restaurar una copia" del README`,
         ),
       );
+      app.decorate('databaseFile', watch);
       const timer = setInterval(() => watch.check(), WATCH_INTERVAL_MS);
       timer.unref();
-      app.addHook('onRequest', async (request) => {
-        if (request.method !== 'GET' && request.method !== 'HEAD') watch.check();
-      });
       app.addHook('onClose', async () => clearInterval(timer));
     }
     app.addHook('onClose', async () => {
-      db.close();
+      if (db.open) db.close();
     });
   },
   { name: 'database', dependencies: ['settings'] },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { DatabaseFile } from '../lib/database-watch.js';
 import type { PasswordHasher } from '../lib/passwords.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser, Sessions } from '../sessions.js';
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    /** Whether the database file is still the one opened (a replaced or deleted file is lost) */
+    databaseFile: DatabaseFile;
     repos: Repositories;
     sessions: Sessions;
     passwords: PasswordHasher;

@@ -3,6 +3,7 @@ import { ReplyError, unauthorized } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
 import { HashingOverloaded, MAX_PASSWORD_LENGTH } from '../lib/passwords.js';
+import { clientKey } from '../lib/client-key.js';
 import { canonicalRut } from '../lib/rut.js';
 import { LoginGuard, LoginRefused, LoginsOverloaded } from '../lib/login-guard.js';
 
@@ -13,10 +14,10 @@ export const LOGIN_RUT_WINDOW_MS = 15 * 60_000;
 const holdBack = () => new ReplyError(429, 'Timeout');
 
 /**
- * Login, under the limits on guessing (LoginGuard): failures count per source address
- * (LOGIN_RATE_LIMIT a minute) and per RUT and source (LOGIN_RUT_LIMIT in 15 minutes); a RUT
- * guessed from many sources is slowed down for a source that has not failed on it. Only
- * finished failures count, never a login being checked nor a right password.
+ * Login, under the limits on guessing (LoginGuard): failures count per source (an IPv6 client
+ * by its /64; LOGIN_RATE_LIMIT a minute) and per RUT and source (LOGIN_RUT_LIMIT in 15
+ * minutes); a RUT guessed from many sources gets one check per slowdown period, whatever the
+ * number of sources. Only finished failures count, never a login being checked nor a right password.
  */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
@@ -36,12 +37,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: fields({ json: object({ Rut: text(16), Password: text(MAX_PASSWORD_LENGTH) }) }),
       config: { jsonFields: ['json'], unavailable: 'Timeout' },
       onRequest: async (request) => {
-        if (guard.addressHeld(request.ip)) throw holdBack();
+        if (guard.addressHeld(clientKey(request.ip))) throw holdBack();
       },
     },
     async (request) => {
       const { Rut, Password } = request.body.json;
-      const address = request.ip;
+      const address = clientKey(request.ip);
       const rut = canonicalRut(Rut);
       if (rut === undefined) {
         // no account has such a RUT: refused without hashing

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, oneOf, text, token } from '../http/schemas.js';
-import { addDays, isLeapYear, isValidIsoDate, localDate } from '../lib/dates.js';
+import { addDays, isBirthDate, isLeapYear, localDate } from '../lib/dates.js';
 
 /**
  * Month-days (MM-DD) whose birthdays fall on the date: the date's own, and 29 February
@@ -36,7 +36,7 @@ const birthdaysRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: fields({ token, cumple: text(10) }) },
     async (request) => {
       const { cumple } = request.body;
-      if (!isValidIsoDate(cumple)) throw badRequest();
+      if (!isBirthDate(cumple, localDate(app.settings.now()))) throw badRequest();
       app.repos.users.setBirthDate(request.user!.id, cumple);
       return '1';
     },

@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import { ReplyError } from '../http/errors.js';
+import { ReplyError, replyTexts } from '../http/errors.js';
 import { bodyLimitOf, readBody } from '../http/multipart.js';
 import { sessionFromField, sessionInJson } from '../http/session-hooks.js';
 import { API_POLICY } from '../web/csp.js';
@@ -83,8 +83,31 @@ const endpoints: FastifyPluginAsync = async (api) => {
   });
 };
 
+/**
+ * Nothing is answered from a database file that is gone or replaced (app.databaseFile): a call
+ * that comes once it is lost is answered "try later" at once, one whose body has arrived is
+ * checked again before its work, and every reply again after it, so that no write is
+ * acknowledged that did not go into the file under the name.
+ */
+async function guardDatabaseFile(api: FastifyInstance): Promise<void> {
+  const file = api.databaseFile;
+  const unavailable = () => new ReplyError(503);
+  api.addHook('onRequest', async () => {
+    if (file.lost) throw unavailable();
+  });
+  api.addHook('preHandler', async () => {
+    if (!file.check()) throw unavailable();
+  });
+  api.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 503 || file.check()) return payload;
+    reply.code(503).type('text/plain; charset=utf-8').removeHeader('content-length');
+    return replyTexts(request.routeOptions.config).unavailable;
+  });
+}
+
 /** Everything under /api: the endpoints, and the attachments' own addresses (images, not texts). */
 const apiRoutes: FastifyPluginAsync = async (app) => {
+  await guardDatabaseFile(app);
   await app.register(endpoints);
   await app.register(attachmentRoutes);
 };

@@ -3,10 +3,11 @@ import type { Static } from 'typebox';
 import { ReplyError, badRequest, conflict, tooMany } from '../http/errors.js';
 import { endpoint } from '../http/multipart.js';
 import { fields, object, text } from '../http/schemas.js';
-import { isValidIsoDate } from '../lib/dates.js';
+import { isBirthDate, localDate } from '../lib/dates.js';
 import { HashingOverloaded } from '../lib/passwords.js';
 import { canonicalRut, isValidRut } from '../lib/rut.js';
-import { WindowCounter } from '../lib/window-counter.js';
+import rateLimit from '@fastify/rate-limit';
+import { clientKey } from '../lib/client-key.js';
 
 /** The e-mail form the registration screen accepts (the WHATWG form of an address). */
 const EMAIL_RE =
@@ -60,13 +61,17 @@ export interface Registration {
 /**
  * The server's rules for a registration, on top of the screen's: a RUT in the mask's shape
  * with the right check digit (kept in its canonical form), equal passwords of 8 to 32
- * characters, a name of 3 to 32, a real birth date, an e-mail address, area and position.
+ * characters, a name of 3 to 32, a real birth date not after today, an e-mail address, area
+ * and position.
  */
-export function validateRegistration(v: RegistrationJson): Registration | undefined {
+export function validateRegistration(
+  v: RegistrationJson,
+  todayIso: string,
+): Registration | undefined {
   if (!isValidRut(v.Rut)) return undefined;
   if (length(v.Password) < 8 || v.Password !== v.PasswordConfirm) return undefined;
   if (v.Nombre.trim() === '' || length(v.Nombre) < 3) return undefined;
-  if (!isValidIsoDate(v.FechaNacimiento)) return undefined;
+  if (!isBirthDate(v.FechaNacimiento, todayIso)) return undefined;
   if (!EMAIL_RE.test(v.Email)) return undefined;
   if (v.Area_empresa.trim() === '' || v.Cargo.trim() === '') return undefined;
   if (!ID_RE.test(v.Empresa) || !ID_RE.test(v.TipoVisita)) return undefined;
@@ -88,13 +93,27 @@ const registrationSchema = fields({ json: registrationJson });
 /**
  * The registration's two lists and the registration itself. A new account can log in at
  * once but gets no entrance code until the organisation confirms it (npm run confirm).
- * Registrations are limited per client address (REGISTER_RATE_LIMIT an hour), counted
- * before any other work, which also slows down probing for taken RUTs.
+ * Registrations are limited per client address (REGISTER_RATE_LIMIT an hour, with
+ * @fastify/rate-limit), counted before any other work, which also slows down probing for
+ * taken RUTs.
  */
 const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const perAddress = new WindowCounter(app.settings.registerRateLimit, 3_600_000, () =>
-    app.settings.now().getTime(),
-  );
+  // counted per client (an IPv6 one by its /64) in fixed windows of an hour from its first
+  // registration, on arrival; the refusal is the endpoint's own, with no headers of its own
+  const noHeaders = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+  };
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'onRequest',
+    cache: 100_000,
+    keyGenerator: (request) => clientKey(request.ip),
+    addHeaders: { ...noHeaders, 'retry-after': false },
+    addHeadersOnExceeding: noHeaders,
+    errorResponseBuilder: () => tooMany(),
+  });
 
   app.get(endpoint('GET_Empresas'), async () =>
     JSON.stringify(
@@ -110,13 +129,13 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     endpoint('POST_Funcionario'),
     {
       schema: registrationSchema,
-      config: { jsonFields: ['json'] },
-      onRequest: async (request) => {
-        if (!perAddress.add(request.ip)) throw tooMany();
+      config: {
+        jsonFields: ['json'],
+        rateLimit: { max: app.settings.registerRateLimit, timeWindow: '1 hour' },
       },
     },
     async (request) => {
-      const reg = validateRegistration(request.body.json);
+      const reg = validateRegistration(request.body.json, localDate(app.settings.now()));
       if (!reg) throw badRequest();
       const { users, catalogue } = app.repos;
       if (!catalogue.hasCompany(reg.companyId) || !catalogue.hasVisitType(reg.visitTypeId))
