@@ -112,7 +112,8 @@ export async function lighthouseLogin(ctx) {
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
   const perf = [];
   const a11y = [];
-  for (let i = 0; i < runs; i++) {
+  // A run whose trace came out unreadable (Lighthouse asks to run again) is run again, up to twice.
+  for (let i = 0, retries = 0; i < runs; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath: ctx.chromiumPath,
       chromeFlags: headlessFlags(),
@@ -125,6 +126,11 @@ export async function lighthouseLogin(ctx) {
         onlyCategories: ['performance', 'accessibility'],
       });
       const { categories, runtimeError } = result.lhr;
+      if (runtimeError?.code === 'NO_NAVSTART' && retries < 2) {
+        retries++;
+        i--;
+        continue;
+      }
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
       perf.push(Math.round(categories.performance.score * 100));
       a11y.push(Math.round(categories.accessibility.score * 100));

@@ -6,17 +6,20 @@
 // The user's think time at the "Recordar" question is left out: the path is
 // tap -> question, then "No" -> dashboard. Service workers are allowed, as in
 // a user's browser: each round is a first visit (a fresh profile) and then a
-// later login in the same profile, once the app's worker is in charge.
+// later login in the same profile, once the app's worker is in charge. The app
+// is reached under a host name, as on the organisation's server
+// (lib/named-origin.mjs).
 import { chromium } from '@playwright/test';
 import http from 'node:http';
 import { freePort } from '../testing/reference-server.mjs';
 import { median } from './lib/http-client.mjs';
 import { workerReady } from './lib/app-worker.mjs';
+import { namedOrigin, namedOriginArgs } from './lib/named-origin.mjs';
 
 const PASSWORD = 'Dumarq2026';
 const TOMAS = { rut: '77777776', shown: '7.777.777-6', nombre: 'Tomás Herrera Lagos' };
 const ROUNDS = Number(process.env.BENCH_MORNING_ROUNDS ?? 5);
-const LOGIN_TARGET_MS = { first: 250, later: 150 };
+const LOGIN_TARGET_MS = { first: 150, later: 150 };
 const QR_TARGET_MS = 100;
 
 /** In the page: the moments the path needs, and the API calls with their durations. */
@@ -171,17 +174,19 @@ async function onePath(context, later) {
 }
 
 export async function run(ctx) {
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath });
+  const delays = [0, 100];
+  const proxies = [];
+  for (const delayMs of delays) proxies.push(await delayingProxy(ctx.origin, delayMs));
+  const origins = proxies.map((p) => namedOrigin(p.origin));
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    args: namedOriginArgs(origins),
+  });
   const rows = [];
   try {
-    for (const delayMs of [0, 100]) {
+    for (const [d, delayMs] of delays.entries()) {
       const rounds = [];
-      const proxy = await delayingProxy(ctx.origin, delayMs);
-      try {
-        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, proxy.origin));
-      } finally {
-        await proxy.stop();
-      }
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, origins[d]));
       if (process.env.BENCH_VERBOSE)
         console.log(`\n  replies after ${delayMs} ms:`, JSON.stringify(rounds));
       for (const start of ['first', 'later']) {
@@ -230,6 +235,7 @@ export async function run(ctx) {
     }
   } finally {
     await browser.close();
+    for (const p of proxies) await p.stop();
   }
   return rows;
 }

@@ -6,15 +6,19 @@
 // the starter: its first tab drawn), on a first visit (empty profile) and on
 // a later start (the app's worker installed and in charge; the starter with
 // its files in the HTTP cache). The app is served by the reference server
-// (its later start needs a login, which installs the worker); the starter by
-// the shared gzip server, with long cache lifetimes on hashed files.
+// (its later start needs a login, which installs the worker), reached under a
+// host name as on the organisation's server (lib/named-origin.mjs); the starter
+// by the shared gzip server, with long cache lifetimes on hashed files.
 import { chromium } from '@playwright/test';
 import { buildPeer, serve, sharedDir } from './first-screen.bench.mjs';
 import { median } from './lib/http-client.mjs';
 import { workerReady } from './lib/app-worker.mjs';
+import { namedOrigin, namedOriginArgs } from './lib/named-origin.mjs';
 
 const ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? 5);
-const RATIO_TARGET = 1.25;
+/** Usable no later than the starter; no more than 15 % more bytes on the wire by then. */
+const TIME_RATIO_TARGET = 1.0;
+const BYTES_RATIO_TARGET = 1.15;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
@@ -137,12 +141,16 @@ export async function run(ctx) {
   const shared = sharedDir(ctx.root);
   const peer = buildPeer(shared);
   const bare = await serve(shared, peer.webRoot);
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath });
+  const origin = namedOrigin(ctx.origin);
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    args: namedOriginArgs([origin]),
+  });
   const targets = {
     app: {
       kind: 'app',
-      url: ctx.origin + '/home',
-      prepareLater: (c) => installAppWorker(c, ctx.origin),
+      url: origin + '/home',
+      prepareLater: (c) => installAppWorker(c, origin),
     },
     starter: {
       kind: 'starter',
@@ -159,14 +167,14 @@ export async function run(ctx) {
     if (process.env.BENCH_VERBOSE) console.log('\n  phone start:', JSON.stringify(rounds));
     const m = (name, start, key) => median(rounds[name].map((r) => r[start][key]));
     const rows = [];
-    const ratioRow = (name, ours, theirs) => {
+    const ratioRow = (name, ours, theirs, target) => {
       const ratio = ours / theirs;
       return {
         name,
         value: ratio,
         unit: 'x',
-        target: `<= ${RATIO_TARGET.toFixed(2)}x`,
-        ok: ratio <= RATIO_TARGET,
+        target: `<= ${target.toFixed(2)}x`,
+        ok: ratio <= target,
       };
     };
     for (const [start, label] of [
@@ -183,7 +191,7 @@ export async function run(ctx) {
           unit: 'ms',
           target: 'info',
         },
-        ratioRow(`phone, ${label}: login / starter`, ours, theirs),
+        ratioRow(`phone, ${label}: login / starter`, ours, theirs, TIME_RATIO_TARGET),
       );
     }
     const ourBytes = m('app', 'first', 'bytes');
@@ -201,7 +209,12 @@ export async function run(ctx) {
         unit: 'kB',
         target: 'info',
       },
-      ratioRow('phone, first visit: bytes, login / starter', ourBytes, theirBytes),
+      ratioRow(
+        'phone, first visit: bytes, login / starter',
+        ourBytes,
+        theirBytes,
+        BYTES_RATIO_TARGET,
+      ),
     );
     return rows;
   } finally {

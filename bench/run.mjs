@@ -58,6 +58,8 @@ try {
     '--configuration',
     'demo',
     `--output-path=${out}`,
+    // what the start-up code is made of (scripts/start-up-code.mjs)
+    '--stats-json',
   ]);
   // The CLI puts the browser files under browser/ when the output path is given whole.
   const webRoot = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;

@@ -456,6 +456,41 @@ test.describe('the birth date picker', () => {
       .poll(() => calendar.evaluate((el) => (el as HTMLElement & { max?: string }).max))
       .toBe(iso);
   });
+
+  test("a tap before the calendar's code has come opens it once it comes, once, and it works", async ({
+    page,
+  }) => {
+    // The calendar's chunk (the kit's date picker with it) is held back until the field is tapped.
+    let release!: () => void;
+    const released = new Promise<void>((ok) => (release = ok));
+    let held = 0;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('app-date-calendar')) {
+        held++;
+        await released;
+      }
+      await route.fulfill({ response, body }).catch(() => undefined);
+    });
+    await page.goto('/registration');
+    const field = page.getByRole('button', { name: /^Fecha de nacimiento:/ });
+    await expect(field).toBeVisible();
+    await expect.poll(() => held).toBe(1);
+    await field.click();
+    await expect(page.locator('ion-modal.date-modal')).toHaveCount(0);
+    release();
+    const modal = page.locator('ion-modal.date-modal');
+    await expect(modal.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expect(modal).toHaveCount(1);
+    const picked = await tapCalendarDay(modal, 9);
+    await modal.getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(modal.locator('ion-datetime')).toBeHidden();
+    const [y, m, d] = picked.split('-').map(Number);
+    await expect(field).toHaveAccessibleName(
+      `Fecha de nacimiento: ${d} de ${MONTHS[m - 1]} de ${y}`,
+    );
+  });
 });
 
 test.describe('a RUT filled in one go', () => {

@@ -6,6 +6,7 @@
 //   imports is in the Android and iOS plugin lists;
 // - the permissions and their Spanish purpose texts, ML Kit's scanner module,
 //   no cleartext traffic, the app id and name of capacitor.config.ts;
+// - the oldest phones the projects install on run what the app needs (below);
 // - the icons are the emblem's, not the template's;
 // - the status bar and the splash screen follow the phone's dark mode;
 // - the sync left the committed files as they were (a plugin added without
@@ -25,6 +26,16 @@ const read = (path) => readFileSync(join(root, path), 'utf8');
 
 export const CAMERA_TEXT =
   'Velora Dumarq usa la cámara para tu foto de perfil y para leer códigos QR.';
+
+/**
+ * The oldest web views the app runs in. The app's build targets Angular 21's browser baseline,
+ * Safari 16.4 and Chrome 111 (its output uses class static blocks, which Safari has from 16.4);
+ * the screen kit needs iOS 16 and Chromium 89, ML Kit's scanner iOS 15.5, Capacitor 7 Android 6.0
+ * (API 23).
+ */
+export const IOS_MIN = 16.4;
+export const ANDROID_WEBVIEW_MIN = 111;
+export const ANDROID_SDK_MIN = 23;
 
 const results = [];
 function check(name, ok, detail = '') {
@@ -125,6 +136,17 @@ check(
   'Capacitor: the web view loads no mixed content',
   config.android?.allowMixedContent === false,
 );
+check(
+  `Capacitor: Android web views older than Chrome ${ANDROID_WEBVIEW_MIN} are reported`,
+  config.android?.minWebViewVersion >= ANDROID_WEBVIEW_MIN,
+  String(config.android?.minWebViewVersion ?? 'not set (Capacitor takes 60)'),
+);
+const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read('android/variables.gradle'))?.[1]);
+check(
+  `Android: the oldest Android it installs on is 6.0 (API ${ANDROID_SDK_MIN}) or later`,
+  minSdk >= ANDROID_SDK_MIN,
+  String(minSdk),
+);
 const appGradle = read('android/app/build.gradle');
 check(
   `Android: application id ${config.appId}`,
@@ -148,9 +170,11 @@ check(
   (iosConfig.packageClassList ?? []).length >= plugins.length,
   (iosConfig.packageClassList ?? []).join(', '),
 );
+const podPlatform = Number(/^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]);
 check(
-  "iOS: deployment target 15.5 or later (ML Kit's scanner)",
-  /platform :ios, '(1[6-9]|15\.[5-9])/.test(podfile),
+  `iOS: the Podfile's platform is iOS ${IOS_MIN} or later`,
+  podPlatform >= IOS_MIN,
+  String(podPlatform),
 );
 
 /** The string values of an Info.plist, by key. */
@@ -181,8 +205,8 @@ const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)]
   Number(m[1]),
 );
 check(
-  'iOS: the Xcode project targets iOS 15.5 or later',
-  targets.length > 0 && targets.every((t) => t >= 15.5),
+  `iOS: the Xcode project targets iOS ${IOS_MIN} or later`,
+  targets.length > 0 && targets.every((t) => t >= IOS_MIN),
   targets.join(', '),
 );
 const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);

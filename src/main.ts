@@ -10,12 +10,12 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { providePlatform } from './app/platform/provide-platform';
 import { MessageBoxService } from './app/services/message-box.service';
 import { StagedPreloading } from './app/services/staged-preloading';
+import { provideScreenKit } from './app/screen-kit';
 
 registerLocaleData(localeEsCl);
 
@@ -27,7 +27,7 @@ setTimeout(() => {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: LOCALE_ID, useValue: 'es-CL' },
-      provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+      provideScreenKit({ hardwareBackButton: true, mode: 'md' }),
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(StagedPreloading)),
       ...providePlatform({ messageBox: MessageBoxService }),
     ],

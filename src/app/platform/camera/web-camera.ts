@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CameraDevice, CapturedPhoto, NoPhotoTaken } from './camera';
 
 /**
@@ -8,7 +9,15 @@ import { CameraDevice, CapturedPhoto, NoPhotoTaken } from './camera';
  */
 @Injectable()
 export class WebCamera extends CameraDevice {
-  private readonly modals = inject(ModalController);
+  /**
+   * The kit's modal controller, from the kit's provider set, which the app's start leaves out
+   * (`provideScreenKit`): it comes with this chunk, with the modal's code. Its start-up step
+   * never runs here: the kit was set up at start.
+   */
+  private readonly modals = createEnvironmentInjector(
+    [provideIonicAngular()],
+    inject(EnvironmentInjector),
+  ).get(ModalController);
 
   async takePhoto(): Promise<CapturedPhoto> {
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;

@@ -1,14 +1,25 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { whenIdle } from '../../platform/idle';
+import type { DateCalendarComponent } from './date-calendar.component';
 import { localDay } from './local-day';
-import { PickerNamesDirective } from './picker-names';
 
 // The app's dates are written in Chilean Spanish (the locale set at start); this is the one place that formats them.
 
@@ -40,16 +51,32 @@ export function birthOpening(now: Date): string {
 
 let nextId = 0;
 
+/** The calendar's code (the kit's date picker and modal), fetched once. */
+let calendarCode: Promise<typeof DateCalendarComponent> | undefined;
+function loadCalendar(): Promise<typeof DateCalendarComponent> {
+  return (calendarCode ??= import('./date-calendar.component').then(
+    (m) => m.DateCalendarComponent,
+    (err: unknown) => {
+      calendarCode = undefined; // not fetched (no connection): tried again on the next tap
+      throw err;
+    },
+  ));
+}
+
 /**
  * A birth-date input: a field that opens a Spanish calendar in a modal. The
  * value is the picked day as year-month-day, or the empty text while none is
  * picked. The calendar refuses days after today and, while no day is picked,
  * opens decades back with no day marked (today is not ringed either), so that
  * "Seleccionar" takes only a day the person tapped.
+ *
+ * The calendar (`DateCalendarComponent`) comes from a chunk of its own, put
+ * on the page once the field has been drawn and the page is idle, or at the
+ * first tap if that comes first: the screen draws without waiting for it.
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonButton, IonButtons, IonDatetime, IonIcon, IonModal, PickerNamesDirective],
+  imports: [IonIcon],
   template: `
     <button
       type="button"
@@ -66,33 +93,7 @@ let nextId = 0;
       <span class="date-text">{{ shown() || placeholder() }}</span>
       <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal
-      class="date-modal"
-      [isOpen]="open()"
-      (didPresent)="presented.set(true)"
-      (didDismiss)="closed()"
-    >
-      <ng-template>
-        <ion-datetime
-          #picker
-          appPickerNames
-          class="birth-calendar"
-          presentation="date"
-          locale="es-CL"
-          [firstDayOfWeek]="1"
-          [max]="max()"
-          [value]="value() || undefined"
-          (ionChange)="picked($event)"
-        >
-          <span slot="title" class="date-title">{{ label() }}</span>
-          <!-- Our own buttons in the kit's slot: its default ones are drawn in capitals. -->
-          <ion-buttons slot="buttons">
-            <ion-button color="medium" (click)="picker.cancel(true)">Cancelar</ion-button>
-            <ion-button color="primary" (click)="picker.confirm(true)">Seleccionar</ion-button>
-          </ion-buttons>
-        </ion-datetime>
-      </ng-template>
-    </ion-modal>
+    <ng-container #calendar />
   `,
   styles: `
     :host {
@@ -147,36 +148,11 @@ let nextId = 0;
       color: var(--velora-accent, #b30403);
       flex: none;
     }
-    ion-modal.date-modal {
-      --width: min(340px, 92vw);
-      --height: auto;
-      /* taller than a short (zoomed-in) screen, the calendar scrolls to its buttons */
-      --max-height: calc(100% - 1rem);
-      --overflow: auto;
-      --border-radius: 12px;
-    }
-    ion-datetime {
-      --background: var(--velora-surface, #ffffff);
-      width: 100%;
-    }
     @media (prefers-color-scheme: dark) {
       :host {
         --velora-date-edge: #6e6a66;
         --velora-date-empty: #a8a8a8;
       }
-    }
-    /* Only a tapped day is marked: today gets no ring of its own (the kit's shadow parts). */
-    ion-datetime.birth-calendar::part(calendar-day today) {
-      border-color: transparent;
-      color: inherit;
-    }
-    ion-datetime.birth-calendar::part(calendar-day today active) {
-      border-color: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-    }
-    /* The kit's header draws its title in capitals; the caption is shown as written. */
-    .date-title {
-      text-transform: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -209,8 +185,33 @@ export class DateFieldComponent {
     return this.value() || this.presented() ? today : opening;
   });
 
+  private readonly calendarHost = viewChild.required('calendar', { read: ViewContainerRef });
+  private readonly calendar = signal<ComponentRef<DateCalendarComponent> | undefined>(undefined);
+  private alive = true;
+
   constructor() {
     addIcons({ calendarOutline });
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+    effect(() => {
+      const ref = this.calendar();
+      if (!ref) return;
+      ref.setInput('label', this.label());
+      ref.setInput('open', this.open());
+      ref.setInput('max', this.max());
+      ref.setInput('value', this.value());
+    });
+    afterNextRender(() => whenIdle(() => void this.putCalendar().catch(() => undefined)));
+  }
+
+  /** Puts the calendar on the page (once), its code fetched first. */
+  private async putCalendar(): Promise<void> {
+    const Calendar = await loadCalendar();
+    if (this.calendar() || !this.alive) return;
+    const ref = this.calendarHost().createComponent(Calendar);
+    ref.instance.presented.subscribe(() => this.presented.set(true));
+    ref.instance.closed.subscribe(() => this.closed());
+    ref.instance.picked.subscribe((e) => this.picked(e));
+    this.calendar.set(ref);
   }
 
   protected abrir(): void {
@@ -218,6 +219,8 @@ export class DateFieldComponent {
     this.days.set({ today: localDay(now), opening: birthOpening(now) });
     this.presented.set(false);
     this.open.set(true);
+    // Tapped before the calendar is on the page: it opens as soon as its code is in.
+    void this.putCalendar().catch(() => this.open.set(false));
   }
 
   protected closed(): void {
