@@ -1221,6 +1221,50 @@ test.describe('request tables', () => {
       for (const d of mid) expect(d.date).toBe(rows[d.index - 2].fecha_solicitud_hecha);
     });
 
+    test('scrolling a long own list moves its rows to the requests coming into view, each showing its own request', async ({
+      page,
+      server,
+    }) => {
+      const rows = requests(3000);
+      await page.route(OWN, (r) => r.fulfill({ body: JSON.stringify(rows) }));
+      await openLoggedIn(page, server, DEMO.tomas.rut, LIST);
+      const table = page.locator('table.own');
+      await expect(table.locator('tbody tr').first()).toContainText(dateOf(0));
+      // The rows drawn now are marked; then the list scrolls a screenful a frame, twenty times.
+      const first = await table.evaluate(async (t) => {
+        const trs = [...t.querySelectorAll('tbody tr[data-row]')];
+        for (const tr of trs) tr.setAttribute('data-first', '');
+        const inner = t.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+        for (let i = 0; i < 20; i++) {
+          inner.scrollTop += inner.clientHeight;
+          await new Promise(requestAnimationFrame);
+        }
+        await new Promise(requestAnimationFrame);
+        return trs.length;
+      });
+      const now = await table.locator('tbody tr[data-row]').evaluateAll((trs) =>
+        trs.map((tr) => ({
+          index: Number(tr.getAttribute('data-row')),
+          first: tr.hasAttribute('data-first'),
+          date: tr.querySelector('td')?.textContent ?? '',
+          status: tr.querySelector('td.status')?.textContent ?? '',
+          qr: tr.querySelector('img')?.getAttribute('alt') ?? null,
+        })),
+      );
+      expect(now[0].index).toBeGreaterThan(100);
+      // the rows first drawn are the ones drawn now: none was thrown away and built anew
+      expect(now.filter((d) => d.first).length).toBe(Math.min(first, now.length));
+      // and each shows the request of its place, the QR code only on a decided one
+      const status = { 1: 'Aprobada', 0: 'Rechazada', [-1]: 'Pendiente' } as const;
+      for (const d of now) {
+        const r = rows[d.index];
+        const text = status[r.estado as 1 | 0 | -1];
+        expect(d.date).toBe(r.fecha_solicitud_hecha);
+        expect(d.status).toBe(text);
+        expect(d.qr).toBe(r.estado === -1 ? null : `${text}: código QR`);
+      }
+    });
+
     test('the QR of a row far down the long list opens that request', async ({ page, server }) => {
       const rows = requests(2000);
       await page.route(OWN, (r) => r.fulfill({ body: JSON.stringify(rows) }));

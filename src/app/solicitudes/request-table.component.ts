@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { QrRenderer } from '../shared/qr/qr-renderer.service';
 import { inBackground } from '../platform/background';
+import { RecycledRowsDirective } from './recycled-rows.directive';
 import { RowHeights, RowShape } from './row-heights';
 import { ListRow, QR_APROBADA, QR_RECHAZADA } from './solicitud-records';
 
@@ -60,12 +61,15 @@ interface DrawnRow {
  * near the view: two spacer rows, hidden from assistive technology, stand for
  * the rows above and below, with heights measured as rows are drawn (and
  * guessed from rows of the same shape before that), so the scroll bar stays
- * true. The table tells assistive technology its full row count and each
- * drawn own row's place in it. The two sentences' images are drawn once and
- * shared by every row.
+ * true. While the list scrolls, rows that leave the view's neighbourhood are
+ * given to the requests coming into it (`RecycledRowsDirective`), so a
+ * scroll moves rows instead of building new ones. The table tells assistive
+ * technology its full row count and each drawn own row's place in it. The two
+ * sentences' images are drawn once and shared by every row.
  */
 @Component({
   selector: 'app-request-table',
+  imports: [RecycledRowsDirective],
   templateUrl: './request-table.component.html',
   styleUrl: './request-table.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -109,6 +113,10 @@ export class RequestTableComponent implements OnDestroy {
       return item;
     };
   });
+  /** A drawn row stands for its place in the list. */
+  protected readonly byIndex = (item: DrawnRow): number => item.index;
+  /** Rows taken back for other requests keep their QR button, or their lack of one. */
+  protected readonly shapeOf = (item: DrawnRow): RowShape => (item.image ? 'qr' : 'text');
   /** The rows drawn; a row that stays drawn keeps its record, so its markup is left as it is. */
   protected readonly drawn = computed<DrawnRow[]>(() => {
     const made = this.made();
